@@ -1,0 +1,64 @@
+// The screen catalogue: route, title bar text, and which two screens form the tab bar.
+
+export interface RouteDef {
+  route: string;
+  title: string;
+  tab?: { text: string; icon: string; activeIcon: string };
+}
+
+export const HOME_ROUTE = 'pages/index/tabbar';
+export const USER_ROUTE = 'pages/user/user';
+export const LOGIN_ROUTE = 'pages/user/login/login';
+export const REGISTER_ROUTE = 'pages/user/login/register';
+export const APP_TITLE = 'Kivara接单';
+
+export const ROUTES: RouteDef[] = [
+  { route: HOME_ROUTE, title: '接单中心', tab: { text: '接单', icon: 'static/shouye.png', activeIcon: 'static/shouye_h.png' } },
+  { route: 'pages/index/detail', title: '订单详情' },
+  { route: USER_ROUTE, title: '我的', tab: { text: '我的', icon: 'static/wode.png', activeIcon: 'static/wode_h.png' } },
+  { route: 'pages/user/userinfo', title: '我的详情' },
+  { route: 'pages/user/order/tabbar', title: '我的接单' },
+  { route: 'pages/user/order/detail', title: '我的接单详情' },
+  { route: 'pages/user/integral/myIntegralList', title: '我的积分' },
+  { route: 'pages/user/integral/myIntegralDetail', title: '我的积分明细-详情' },
+  { route: 'pages/user/pingjia/myPingjiaList', title: '我收到的评价' },
+  { route: 'pages/user/bluetooth/bluetwo', title: '连接蓝牙2' },
+  { route: 'pages/user/bluetooth/tt-bluetooth', title: '连接蓝牙1' },
+  { route: 'pages/user/bluetooth/bluethree', title: '连接蓝牙3' },
+  { route: 'pages/user/bluetooth/blueSuccess', title: '连接蓝牙成功' },
+  { route: 'pages/user/money/myMoney', title: '我的余额' },
+  { route: 'pages/user/money/myMoneyAdd', title: '余额充值' },
+  { route: 'pages/user/money/myMoneyTixian', title: '余额提现' },
+  { route: 'pages/user/money/myMoneyList', title: '我的余额明细' },
+  { route: 'pages/user/money/myMoneyDetail', title: '我的余额明细-详情' },
+  { route: 'pages/user/statis/statisHome', title: '接单统计' },
+  { route: 'pages/user/message/myMessageList', title: '我的消息' },
+  { route: 'pages/user/message/myMessageDetail', title: '我的消息详情' },
+  { route: LOGIN_ROUTE, title: '登录' },
+  { route: REGISTER_ROUTE, title: '回收员申请' },
+  { route: 'pages/user/login/registerEdit', title: '修改回收员申请' },
+  { route: 'pages/user/only/article', title: '文章详情' },
+  { route: 'pages/user/only/help', title: '意见反馈' },
+];
+
+export const TAB_ROUTES = ROUTES.filter((r) => r.tab).map((r) => r.route);
+
+const byRoute = new Map(ROUTES.map((r) => [r.route, r]));
+
+export function routeDef(route: string): RouteDef | undefined {
+  return byRoute.get(route);
+}
+
+/** "/pages/x/y?a=1&b=2" → route "pages/x/y" and its parameters */
+export function parseUrl(url: string): { route: string; params: Record<string, string> } {
+  const [path, query = ''] = url.split('?');
+  const route = path.replace(/^\/+/, '');
+  const params: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(query)) params[k] = v;
+  return { route, params };
+}
+
+export function formatUrl(route: string, params: Record<string, string>): string {
+  const q = new URLSearchParams(params).toString();
+  return '/' + route + (q ? '?' + q : '');
+}

@@ -1,0 +1,307 @@
+// In-memory fakes of every port, for model tests. The fake server records each request and
+// answers per action; the UI recorder keeps toasts and lets the test answer dialogs.
+import type {
+  Fields,
+  HttpPort,
+  HttpRequest,
+  HttpResult,
+  ImagePort,
+  LatLng,
+  LifecyclePort,
+  ModalOptions,
+  PermissionExplanation,
+  PermissionsPort,
+  PhonePort,
+  Ports,
+  PositionPort,
+  PushPort,
+  StoragePort,
+  SystemPort,
+  ToastOptions,
+  UiPort,
+  UpdateManifest,
+  UpdatePort,
+} from '../ports';
+
+export interface Recorded {
+  method: 'GET' | 'POST';
+  url: string;
+  script: string;
+  act: string;
+  fields: Record<string, string>;
+  file?: { data: Blob; name: string };
+}
+
+/** What a handler returns: a body (sent as JSON), a raw text, a network failure, or a promise of one. */
+export type Reply = unknown | { $network: true } | { $text: string };
+export type Handler = (req: Recorded) => Reply | Promise<Reply>;
+
+export const NETWORK = { $network: true } as const;
+
+function asFields(f: Fields | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(f ?? {})) out[k] = String(v);
+  return out;
+}
+
+export class FakeServer implements HttpPort {
+  readonly requests: Recorded[] = [];
+  private readonly handlers = new Map<string, Handler>();
+  /** answer for actions without a handler */
+  fallback: Handler = () => NETWORK;
+
+  /** answer `act` (any script) with a handler or a fixed reply */
+  on(act: string, reply: Handler | Reply): this {
+    this.handlers.set(act, typeof reply === 'function' ? (reply as Handler) : () => reply);
+    return this;
+  }
+
+  /** requests of one action */
+  calls(act: string): Recorded[] {
+    return this.requests.filter((r) => r.act === act);
+  }
+
+  last(act: string): Recorded | undefined {
+    const c = this.calls(act);
+    return c[c.length - 1];
+  }
+
+  async request(req: HttpRequest): Promise<HttpResult> {
+    const u = new URL(req.url);
+    const rec: Recorded = {
+      method: req.method,
+      url: req.url,
+      script: u.pathname.split('/').pop() ?? '',
+      act: u.searchParams.get('act') ?? '',
+      fields: asFields(req.form ?? req.query),
+      file: req.file,
+    };
+    this.requests.push(rec);
+    const h = this.handlers.get(rec.act) ?? this.fallback;
+    const reply = await h(rec);
+    if (reply && typeof reply === 'object' && '$network' in reply) return { kind: 'network', reason: 'fake' };
+    if (reply && typeof reply === 'object' && '$text' in reply) {
+      const text = String((reply as { $text: string }).$text);
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      return { kind: 'answer', code: 200, text, body };
+    }
+    return { kind: 'answer', code: 200, text: JSON.stringify(reply ?? null), body: reply };
+  }
+}
+
+/** A promise the test resolves by hand, for answers that arrive later. */
+export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export class MemoryStorage implements StoragePort {
+  readonly data = new Map<string, string>();
+  writes = 0;
+  get(key: string): unknown {
+    const v = this.data.get(key);
+    if (v === undefined) return undefined;
+    try {
+      return JSON.parse(v);
+    } catch {
+      return undefined;
+    }
+  }
+  set(key: string, value: unknown): void {
+    this.writes++;
+    this.data.set(key, JSON.stringify(value));
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export interface ModalCall extends ModalOptions {
+  answer: (confirm: boolean) => void;
+}
+
+export class RecordingUi implements UiPort {
+  readonly toasts: Required<ToastOptions>[] = [];
+  readonly modals: ModalCall[] = [];
+  readonly sheets: { items: string[]; answer: (i: number | null) => void }[] = [];
+  readonly previews: { urls: string[]; current: number }[] = [];
+  loading: { title: string; mask: boolean } | null = null;
+  loadingShown = 0;
+  /** when set, every dialog is answered at once */
+  autoAnswer: boolean | null = null;
+
+  toast(o: ToastOptions): void {
+    this.toasts.push({ title: o.title, icon: o.icon ?? 'success', duration: o.duration ?? 1500 });
+  }
+  get lastToast(): Required<ToastOptions> | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+  showLoading(o: { title: string; mask?: boolean }): void {
+    this.loadingShown++;
+    this.loading = { title: o.title, mask: !!o.mask };
+  }
+  hideLoading(): void {
+    this.loading = null;
+  }
+  modal(o: ModalOptions): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.modals.push({ ...o, answer: resolve });
+      if (this.autoAnswer !== null) resolve(this.autoAnswer);
+    });
+  }
+  get lastModal(): ModalCall | undefined {
+    return this.modals[this.modals.length - 1];
+  }
+  actionSheet(items: string[]): Promise<number | null> {
+    return new Promise((resolve) => this.sheets.push({ items, answer: resolve }));
+  }
+  previewImage(urls: string[], current: number): void {
+    this.previews.push({ urls, current });
+  }
+}
+
+export class FakePosition implements PositionPort {
+  /** what getOnce answers; null = refused */
+  next: LatLng | null = null;
+  watchers: ((p: LatLng) => void)[] = [];
+  watchFails = false;
+  stopped = 0;
+  async getOnce(): Promise<LatLng | null> {
+    return this.next;
+  }
+  async watch(cb: (p: LatLng) => void): Promise<(() => void) | null> {
+    if (this.watchFails) return null;
+    this.watchers.push(cb);
+    return () => {
+      this.stopped++;
+      this.watchers = this.watchers.filter((w) => w !== cb);
+    };
+  }
+  emit(p: LatLng): void {
+    for (const w of this.watchers) w(p);
+  }
+}
+
+export class FakePush implements PushPort {
+  id: string | null = null;
+  badge: number | null = null;
+  registered = 0;
+  async clientId(): Promise<string | null> {
+    return this.id;
+  }
+  register(): void {
+    this.registered++;
+  }
+  setBadge(n: number): void {
+    this.badge = n;
+  }
+}
+
+export class FakeSystem implements SystemPort {
+  info() {
+    return { version: '1.1.1', versionCode: 101 };
+  }
+}
+
+export class FakePermissions implements PermissionsPort {
+  installed: PermissionExplanation[] | null = null;
+  explained: string[] = [];
+  install(e: PermissionExplanation[]): void {
+    this.installed = e;
+  }
+  remove(): void {
+    this.installed = null;
+  }
+  explain(p: string): void {
+    this.explained.push(p);
+  }
+}
+
+export class FakeUpdate implements UpdatePort {
+  manifest: UpdateManifest | null = null;
+  checks = 0;
+  async check(current: number): Promise<UpdateManifest | null> {
+    this.checks++;
+    return this.manifest && this.manifest.versionCode > current ? this.manifest : null;
+  }
+}
+
+export class FakeLifecycle implements LifecyclePort {
+  private cbs: ((fg: boolean) => void)[] = [];
+  fg = true;
+  onVisibility(cb: (fg: boolean) => void): void {
+    this.cbs.push(cb);
+  }
+  isForeground(): boolean {
+    return this.fg;
+  }
+  set(fg: boolean): void {
+    this.fg = fg;
+    for (const c of this.cbs) c(fg);
+  }
+}
+
+export class FakeImage implements ImagePort {
+  picked: Blob | null = null;
+  dims = { width: 0, height: 0 };
+  compressFails = false;
+  compressed: { width: number; height: number; quality: number }[] = [];
+  async pick(): Promise<Blob | null> {
+    return this.picked;
+  }
+  async size(): Promise<{ width: number; height: number }> {
+    return this.dims;
+  }
+  async compress(_b: Blob, width: number, height: number, quality: number): Promise<Blob> {
+    if (this.compressFails) throw new Error('compress failed');
+    this.compressed.push({ width, height, quality });
+    return new Blob(['jpeg'], { type: 'image/jpeg' });
+  }
+}
+
+export class FakePhone implements PhonePort {
+  calls: string[] = [];
+  maps: { lat: number; lng: number; name: string; address: string }[] = [];
+  call(n: string): void {
+    this.calls.push(n);
+  }
+  openMap(o: { lat: number; lng: number; name: string; address: string }): void {
+    this.maps.push(o);
+  }
+}
+
+export interface Fakes {
+  http: FakeServer;
+  storage: MemoryStorage;
+  ui: RecordingUi;
+  position: FakePosition;
+  push: FakePush;
+  system: FakeSystem;
+  permissions: FakePermissions;
+  update: FakeUpdate;
+  lifecycle: FakeLifecycle;
+  image: FakeImage;
+  phone: FakePhone;
+}
+
+export function fakePorts(): Fakes & Ports {
+  return {
+    http: new FakeServer(),
+    storage: new MemoryStorage(),
+    ui: new RecordingUi(),
+    position: new FakePosition(),
+    push: new FakePush(),
+    system: new FakeSystem(),
+    permissions: new FakePermissions(),
+    update: new FakeUpdate(),
+    lifecycle: new FakeLifecycle(),
+    image: new FakeImage(),
+    phone: new FakePhone(),
+  };
+}

@@ -1,0 +1,169 @@
+// One interface per platform service. Screens and the app frame reach the outside world only
+// through these; each has a browser adapter (web/), a phone adapter where a phone differs
+// (native/), a simulated one for the demo (sim/) and an in-memory fake for tests (fake/).
+
+// ---------- HTTP ----------
+
+export type Fields = Record<string, string | number>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** form post: url-encoded body */
+  form?: Fields;
+  /** query get: appended to the address */
+  query?: Fields;
+  /** file upload: one multipart part named "file" */
+  file?: { data: Blob; name: string };
+  timeoutMs: number;
+}
+
+/** Either some HTTP answer (any status code) or no answer at all. */
+export type HttpResult =
+  | { kind: 'answer'; code: number; text: string; body: unknown }
+  | { kind: 'network'; reason: string };
+
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResult>;
+}
+
+// ---------- storage ----------
+
+/** Values are kept as JSON. Reads are synchronous (from a cache loaded at start); writes go through. */
+export interface StoragePort {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+// ---------- UI feedback ----------
+
+export type ToastIcon = 'success' | 'error' | 'none' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** ms; default 1500 */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+}
+
+export interface UiPort {
+  toast(o: ToastOptions): void;
+  showLoading(o: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** resolves true on confirm, false on cancel */
+  modal(o: ModalOptions): Promise<boolean>;
+  /** resolves the chosen index, or null when cancelled */
+  actionSheet(items: string[]): Promise<number | null>;
+  /** full-screen picture preview starting at `current` */
+  previewImage(urls: string[], current: number): void;
+}
+
+// ---------- position ----------
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface PositionPort {
+  /** One position in gcj02, or null when refused or unavailable. */
+  getOnce(): Promise<LatLng | null>;
+  /** Continuous gcj02 updates; resolves a stop function, or null when updates cannot start. */
+  watch(onPosition: (p: LatLng) => void): Promise<(() => void) | null>;
+}
+
+// ---------- push, badge, system, permissions, update ----------
+
+export interface PushPort {
+  /** This installation's client id, or null when the phone has no push service. */
+  clientId(): Promise<string | null>;
+  /** Registers for push messages; arrivals need no action of the app. */
+  register(): void;
+  setBadge(n: number): void;
+}
+
+export interface SystemInfo {
+  version: string;
+  versionCode: number;
+}
+
+export interface SystemPort {
+  info(): SystemInfo;
+}
+
+export interface PermissionExplanation {
+  permissions: string;
+  name: string;
+  text: string;
+}
+
+export interface PermissionsPort {
+  /** Installs the explanations the phone shows when the app asks for one of these permissions. */
+  install(entries: PermissionExplanation[]): void;
+  remove(): void;
+  /** Shown by adapters that have no system hook: the app is about to ask for this permission. */
+  explain(permission: string): void;
+}
+
+export interface UpdateManifest {
+  versionCode: number;
+  version: string;
+  url?: string;
+  note?: string;
+}
+
+export interface UpdatePort {
+  /** A manifest newer than the running version, or null. */
+  check(currentCode: number): Promise<UpdateManifest | null>;
+}
+
+// ---------- app lifecycle ----------
+
+export interface LifecyclePort {
+  /** foreground (true) / background (false) changes */
+  onVisibility(cb: (foreground: boolean) => void): void;
+  isForeground(): boolean;
+}
+
+// ---------- images ----------
+
+export interface ImagePort {
+  /** one image from album or camera; null when cancelled */
+  pick(): Promise<Blob | null>;
+  size(image: Blob): Promise<{ width: number; height: number }>;
+  /** re-encode as JPEG of exactly width × height at the given quality (0–100) */
+  compress(image: Blob, width: number, height: number, quality: number): Promise<Blob>;
+}
+
+// ---------- phone services ----------
+
+export interface PhonePort {
+  call(number: string): void;
+  /** the phone's map application at a point */
+  openMap(o: { lat: number; lng: number; name: string; address: string }): void;
+}
+
+export interface Ports {
+  http: HttpPort;
+  storage: StoragePort;
+  ui: UiPort;
+  position: PositionPort;
+  push: PushPort;
+  system: SystemPort;
+  permissions: PermissionsPort;
+  update: UpdatePort;
+  lifecycle: LifecyclePort;
+  image: ImagePort;
+  phone: PhonePort;
+}

@@ -1,0 +1,24 @@
+import type { Ports } from '../ports';
+import type { Settings } from '../../app/settings';
+import { WebHttp } from './http';
+import { WebStorage } from './storage';
+import { WebUi } from './ui';
+import { WebPosition } from './position';
+import { WebImage, WebLifecycle, WebPermissions, WebPhone, WebPush, WebSystem, WebUpdate } from './misc';
+
+export function webPorts(settings: Settings): Ports {
+  const permissions = new WebPermissions();
+  return {
+    http: new WebHttp(),
+    storage: new WebStorage(),
+    ui: new WebUi(),
+    position: new WebPosition(permissions),
+    push: new WebPush(),
+    system: new WebSystem(),
+    permissions,
+    update: new WebUpdate(settings.updateURL),
+    lifecycle: new WebLifecycle(),
+    image: new WebImage(),
+    phone: new WebPhone(),
+  };
+}
