@@ -1,0 +1,63 @@
+// Browser journeys: the built app (dist/) and the development server on a free port with a
+// fresh data folder, driven in the local Chromium at a phone viewport.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../server/app';
+import { chromiumArgs, findChromium } from './chromium';
+
+export const SMS_CODE = '246810';
+/** WGS84 near People's Square, Shanghai: the demo orders lie around it */
+export const PHONE_POSITION = { latitude: 31.2325, longitude: 121.4692 };
+export const SHOTS = join(process.cwd(), 'screenshots');
+
+export interface Stack {
+  url: string;
+  server: Awaited<ReturnType<typeof startServer>>;
+  browser: Browser;
+  newPage(opts?: { geolocation?: boolean }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  shot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivara-e2e-'));
+  const server = await startServer({ port: 0, dataDir, smsFixedCode: SMS_CODE, distDir: join(process.cwd(), 'dist'), log: false });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  mkdirSync(SHOTS, { recursive: true });
+  return {
+    url: server.url,
+    server,
+    browser,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 740 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        ...(opts.geolocation === false ? {} : { geolocation: PHONE_POSITION, permissions: ['geolocation'] }),
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      return { page, context, errors };
+    },
+    async shot(page, name) {
+      const path = join(SHOTS, name + '.png');
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** the visible screen (top of the stack) */
+export function topScreen(page: Page) {
+  return page.locator('section.screen:visible').last();
+}

@@ -1,0 +1,108 @@
+// The order hall: open orders near the phone in four sort tabs.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/context';
+import { EP } from '../../app/endpoints';
+import { humanize, shopyuyueStatusText } from '../../app/format';
+import { KEY } from '../../app/keys';
+import type { ScreenHooks } from '../../app/navigator';
+import { PagedTabs, TapGuard } from '../../app/pagedTabs';
+import { num, text, type Rec } from '../../app/read';
+
+export const SORT_TABS = [
+  { name: '距离最近', orderby: 'juli', id: 0 },
+  { name: '时间最紧', orderby: 'yuyue2_time', id: 1 },
+  { name: '发布最新', orderby: 'add_time', id: 2 },
+  { name: '价格最高', orderby: 'order_amount', id: 3 },
+] as const;
+
+export const PERIODIC_MS = 30000;
+export const SHOW_RELOAD_MS = 1200;
+
+/** `later_time` (signed seconds) as shown: humanized only when more than 1000 s past. */
+export function laterText(later: unknown): string {
+  const s = num(later, NaN);
+  return Number.isFinite(s) && s < -1000 ? humanize(s * 1000) : '';
+}
+
+/** A list record as the cards show it. */
+export function prepareListRecord(r: Rec): Rec {
+  const after = num(r.after_time, NaN);
+  return {
+    ...r,
+    after_time: Number.isFinite(after) ? humanize(after * 1000) : '',
+    later_time: laterText(r.later_time),
+    order_status_cn: shopyuyueStatusText(r.order_status),
+  };
+}
+
+export class OrderHall implements ScreenHooks {
+  readonly state = reactive({ getLocationSuccess: 0 });
+  readonly tabs: PagedTabs;
+  private readonly guard: TapGuard;
+  private hostURL: string;
+
+  constructor(private readonly ctx: ScreenContext) {
+    const { app, timers } = ctx;
+    this.hostURL = app.shell.globalData.hostURL;
+    this.guard = new TapGuard(timers);
+    this.tabs = new PagedTabs({
+      count: SORT_TABS.length,
+      loadMoreDelay: 500,
+      reloadOnSwitch: false,
+      ui: app.ports.ui,
+      timers,
+      prepare: prepareListRecord,
+      fetch: (t, page) => {
+        const { storage } = app.ports;
+        const fields: Record<string, string | number> = {
+          orderby: SORT_TABS[t].orderby,
+          lat: text(storage.get(KEY.lat)),
+          lng: text(storage.get(KEY.lng)),
+        };
+        if (page !== null) fields.page = page;
+        return app.api.call(EP.getUniAllOrderList, fields, undefined, { host: this.host() });
+      },
+    });
+  }
+
+  private host(): string {
+    return this.hostURL || text(this.ctx.app.ports.storage.get(KEY.hostURL));
+  }
+
+  private locationFlag(): number {
+    return num(this.ctx.app.ports.storage.get(KEY.located), 0);
+  }
+
+  onLoad(): void {
+    const { timers, app } = this.ctx;
+    timers.setInterval(() => {
+      if (app.ports.storage.get(KEY.located) === 1) void this.tabs.getList();
+    }, PERIODIC_MS);
+    // Ask for the position once at first opening, so the nearest orders come first.
+    if (this.locationFlag() !== 1) void this.gotoGetlocation();
+  }
+
+  onShow(): void {
+    this.state.getLocationSuccess = this.locationFlag();
+    this.ctx.timers.setTimeout(() => {
+      this.state.getLocationSuccess = this.locationFlag();
+      void this.tabs.getList();
+    }, SHOW_RELOAD_MS);
+  }
+
+  async gotoGetlocation(): Promise<void> {
+    const { ports } = this.ctx.app;
+    const p = await ports.position.getOnce().catch(() => null);
+    if (!p) return;
+    ports.storage.set(KEY.lng, p.lng);
+    ports.storage.set(KEY.lat, p.lat);
+    ports.storage.set(KEY.located, 1);
+    this.state.getLocationSuccess = 1;
+    ports.ui.toast({ title: '定位成功', icon: 'success', duration: 1000 });
+    void this.tabs.getList();
+  }
+
+  openOrder(r: Rec): void {
+    this.guard.run(() => this.ctx.app.nav.navigateTo('/pages/index/detail?order_id=' + encodeURIComponent(text(r.order_id))));
+  }
+}

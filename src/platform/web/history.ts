@@ -1,0 +1,64 @@
+// Keeps the browser's history and address in step with the screen stack: every pushed screen is
+// one history entry, so the browser's back button (and the phone's) closes the top screen, and
+// the address names the top screen so a reload lands where the user was.
+import type { Navigator } from '../../app/navigator';
+import { HOME_ROUTE, parseUrl, TAB_ROUTES } from '../../app/routes';
+
+export function startFromAddress(nav: Navigator): void {
+  const url = decodeURI(location.hash.replace(/^#/, '')) || '/' + HOME_ROUTE;
+  const { route } = parseUrl(url);
+  if (TAB_ROUTES.includes(route)) {
+    if (route !== HOME_ROUTE) nav.switchTab('/' + HOME_ROUTE);
+    nav.switchTab(url);
+  } else {
+    nav.switchTab('/' + HOME_ROUTE);
+  }
+  history.replaceState({ depth: 0 }, '', '#' + nav.currentUrl());
+  if (!TAB_ROUTES.includes(route)) nav.navigateTo(url);
+}
+
+export function syncHistory(nav: Navigator): void {
+  let depth = nav.depth;
+  /** the depth a history.go() of ours is heading for; its popstate is not a user's back */
+  let heading: number | null = null;
+  let fromPop = false;
+
+  const stamp = () => history.replaceState({ depth: nav.depth }, '', '#' + nav.currentUrl());
+
+  nav.onChange((c) => {
+    const prev = depth;
+    depth = c.depth;
+    if (fromPop) return;
+    if (c.kind === 'push') {
+      history.pushState({ depth: c.depth }, '', '#' + nav.currentUrl());
+    } else if (c.kind === 'replace') {
+      stamp();
+    } else if (prev > c.depth) {
+      heading = c.depth;
+      history.go(c.depth - prev);
+    } else {
+      stamp();
+    }
+  });
+
+  window.addEventListener('popstate', (ev) => {
+    const d = typeof ev.state?.depth === 'number' ? ev.state.depth : 0;
+    if (heading !== null) {
+      if (d === heading) {
+        heading = null;
+        stamp();
+      }
+      return;
+    }
+    if (d < nav.depth) {
+      fromPop = true;
+      nav.navigateBack(nav.depth - d);
+      fromPop = false;
+      stamp();
+    } else if (d > nav.depth) {
+      // forward into a screen that was closed: stay where we are
+      heading = nav.depth;
+      history.go(nav.depth - d);
+    }
+  });
+}
