@@ -28,10 +28,8 @@ export interface ScreenContext {
 
 export function createAppContext(ports: Ports, settings: Settings, now?: () => number): AppContext {
   const nav = new Navigator();
-  let shell: Shell | undefined;
-  // Screens copy the base URL when they are created; the shell's copy is the one that counts.
-  const api = new Api(ports.http, ports.storage, () => shell?.globalData.hostURL || String(ports.storage.get(KEY.hostURL) ?? ''));
-  shell = new Shell(ports, settings, api, nav, now);
+  const api = new Api(ports.http, ports.storage, () => settings.hostURL || String(ports.storage.get(KEY.hostURL) ?? ''));
+  const shell = new Shell(ports, settings, api, nav, now);
   return { ports, settings, api, shell, nav };
 }
 

@@ -157,6 +157,10 @@ export class Shell {
     return this.stopTracker !== null;
   }
 
+  dismissUpdate(): void {
+    this.update.manifest = null;
+  }
+
   /** Asks the update service; a newer version opens its prompt. */
   async checkUpdate(): Promise<void> {
     if (this.update.manifest) return;

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK, type Recorded } from '../../platform/fake';
+import { flush, testApp, testScreen } from '../../app/testkit';
+import { humanize } from '../../app/format';
+import { OrderHall, prepareListRecord } from './tabbar';
+
+const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_status: 1, after_time: 60, later_time: 0 }));
+
+/** a hall on a server that pages `total` orders 10 at a time per sort */
+function setup(opts: { total?: number; located?: boolean } = {}) {
+  const app = testApp();
+  const total = opts.total ?? 25;
+  if (opts.located) {
+    app.fakes.storage.set('lat', 31.23);
+    app.fakes.storage.set('lng', 121.47);
+    app.fakes.storage.set('定位', 1);
+  }
+  app.fakes.http.on('getUniAllOrderList', (r: Recorded) => {
+    const page = Number(r.fields.page ?? 1);
+    const start = (page - 1) * 10;
+    return { list: orders(start + 1, Math.max(0, Math.min(10, total - start))) };
+  });
+  const ctx = testScreen(app, 'pages/index/tabbar');
+  const hall = new OrderHall(ctx);
+  app.nav.attach(ctx.entry, hall);
+  return { app, hall, http: app.fakes.http, t: hall.tabs };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('list records', () => {
+  it.each([
+    [-1000, ''],
+    [-1001, humanize(-1001000)],
+    [0, ''],
+    [3600, ''],
+    ['x', ''],
+    [undefined, ''],
+  ])('later_time %s → %j', (later, want) => {
+    expect(prepareListRecord({ later_time: later }).later_time).toBe(want);
+  });
+
+  it('humanizes after_time, adds the status label and keeps other fields', () => {
+    const r = prepareListRecord({ order_id: 3, order_status: 1, after_time: -7200, address: '人民大道1号' });
+    expect(r).toMatchObject({ order_id: 3, after_time: humanize(-7200000), order_status_cn: '待接单', address: '人民大道1号' });
+    expect(prepareListRecord({}).after_time).toBe('');
+  });
+});
+
+describe('loading', () => {
+  it('shows, then 1200 ms later loads the first page without page number; empty position goes out empty', async () => {
+    const { http, t } = setup();
+    expect(http.calls('getUniAllOrderList')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1200);
+    const r = http.last('getUniAllOrderList')!;
+    expect(r.method).toBe('GET');
+    expect(r.fields).toEqual({ orderby: 'juli', lat: '', lng: '' });
+    expect(t.list().data.map((o) => o.order_id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(t.list().loadingText).toBe('加载更多-');
+  });
+
+  it('pages 2, 3, then an empty page says 没有数据了 and keeps the counter; a first page resets it', async () => {
+    const { http, t } = setup({ total: 25 });
+    await t.getList();
+    await t.getListMore();
+    await t.getListMore();
+    expect(t.list().data).toHaveLength(25);
+    await t.getListMore();
+    expect(t.list().loadingText).toBe('没有数据了');
+    expect(t.list().page).toBe(4);
+    expect(http.calls('getUniAllOrderList').map((r) => r.fields.page)).toEqual([undefined, '2', '3', '4']);
+    await t.getList();
+    expect(t.list().page).toBe(2);
+  });
+
+  it('a network failure toasts 加载异常 and keeps the page, so the same page is asked next', async () => {
+    const { app, http, t } = setup();
+    await t.getList();
+    http.on('getUniAllOrderList', NETWORK);
+    await t.getListMore();
+    expect(app.fakes.ui.lastToast).toEqual({ title: '加载异常', icon: 'error', duration: 1500 });
+    expect(t.list().page).toBe(2);
+    expect(t.list().data).toHaveLength(10);
+  });
+
+  it.each([
+    ['a body that is not JSON', { $text: '<b>oops</b>' }],
+    ['a list that is not an array', { list: 'none' }],
+    ['no list', { status: 1 }],
+    ['entries that are not records', { list: [null, 3, 'x'] }],
+  ])('%s reads as an empty page', async (_n, reply) => {
+    const { app, t } = setup();
+    app.fakes.http.on('getUniAllOrderList', reply);
+    await t.getList();
+    expect(t.list().data).toEqual([]);
+    await t.getListMore();
+    expect(t.list().loadingText).toBe('没有数据了');
+  });
+
+  it('loads the next page 500 ms after the end is reached and re-arms the trigger', async () => {
+    const { http, t } = setup();
+    await t.getList();
+    t.reachEnd();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(http.calls('getUniAllOrderList')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.list().data).toHaveLength(20);
+    expect(t.list().armed).toBe(1);
+  });
+});
+
+describe('tabs', () => {
+  it('an empty tab loads on switching, one holding records sends nothing', async () => {
+    const { http, t } = setup();
+    await t.getList();
+    t.switchTab(1);
+    await flush();
+    expect(http.last('getUniAllOrderList')!.fields.orderby).toBe('yuyue2_time');
+    const n = http.requests.length;
+    t.switchTab(0);
+    t.switchTab(1);
+    expect(http.requests).toHaveLength(n);
+  });
+
+  it('caches at most three long tabs and empties the oldest', async () => {
+    const { t } = setup({ total: 1000 });
+    const fill = async (i: number) => {
+      t.switchTab(i);
+      await flush();
+      for (let k = 0; k < 10; k++) await t.getListMore(i);
+    };
+    await fill(0); // 110 records
+    await fill(1);
+    await fill(2);
+    await fill(3);
+    expect(t.state.cacheTab).toEqual([0, 1, 2]);
+    t.switchTab(0); // leaving 3: a fourth cached tab empties tab 0, the oldest
+    await flush();
+    expect(t.state.cacheTab).toEqual([1, 2, 3]);
+    // tab 0 was the target: it had records at the switch, so it is emptied, not reloaded
+    expect(t.list(0).data).toEqual([]);
+    expect(t.list(0).loadingText).toBe('加载更多...');
+  });
+
+  it('a tab of 100 records or fewer is not cached', async () => {
+    const { t } = setup({ total: 100 });
+    await t.getList(0);
+    for (let k = 0; k < 9; k++) await t.getListMore(0);
+    expect(t.list(0).data).toHaveLength(100);
+    t.switchTab(1);
+    expect(t.state.cacheTab).toEqual([]);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('follows the pull with its texts, refreshes on release and locks for 500 ms after', async () => {
+    const { http, t } = setup();
+    t.pullMove(30);
+    expect(t.list().refreshText).toBe('下拉可以刷新');
+    t.pullMove(65);
+    expect(t.list()).toMatchObject({ refreshFlag: true, refreshText: '释放立即刷新' });
+    t.pullRelease();
+    expect(t.list()).toMatchObject({ refreshing: true, refreshText: '正在刷新...' });
+    await flush();
+    expect(http.calls('getUniAllOrderList')).toHaveLength(1);
+    t.pullMove(100); // ignored while refreshing
+    expect(t.list().refreshText).toBe('正在刷新...');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.list()).toMatchObject({ refreshing: false, refreshFlag: false, refreshText: '已刷新' });
+    t.pullMove(100); // ignored while locked
+    expect(t.list().refreshText).toBe('已刷新');
+    await vi.advanceTimersByTimeAsync(500);
+    t.pullMove(10);
+    expect(t.list().refreshText).toBe('下拉可以刷新');
+  });
+
+  it('releasing short of the area does nothing', async () => {
+    const { http, t } = setup();
+    t.pullMove(64);
+    t.pullRelease();
+    await flush();
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('position and periodic reload', () => {
+  it('without the location flag the 30 s reload does nothing; after a position it reloads every 30 s', async () => {
+    const { app, hall, http } = setup();
+    await vi.advanceTimersByTimeAsync(1200); // visit reload
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(http.calls('getUniAllOrderList')).toHaveLength(1);
+    app.fakes.position.next = { lat: 31.23, lng: 121.47 };
+    await hall.gotoGetlocation();
+    expect(app.fakes.ui.lastToast).toEqual({ title: '定位成功', icon: 'success', duration: 1000 });
+    expect(hall.state.getLocationSuccess).toBe(1);
+    expect(app.fakes.storage.get('定位')).toBe(1);
+    await flush();
+    const after = http.calls('getUniAllOrderList').length;
+    expect(http.last('getUniAllOrderList')!.fields).toMatchObject({ lat: '31.23', lng: '121.47' });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(http.calls('getUniAllOrderList')).toHaveLength(after + 2);
+  });
+
+  it('a refused position is silent and keeps the flag copy', async () => {
+    const { app, hall } = setup();
+    app.fakes.position.next = null;
+    await hall.gotoGetlocation();
+    expect(app.fakes.ui.toasts).toEqual([]);
+    expect(hall.state.getLocationSuccess).toBe(0);
+  });
+
+  it('asks for the position at first opening only when none was given before', () => {
+    const a = setup();
+    const spy = vi.spyOn(a.app.fakes.position, 'getOnce');
+    a.hall.onLoad();
+    expect(spy).toHaveBeenCalledTimes(1);
+    const b = setup({ located: true });
+    const spyB = vi.spyOn(b.app.fakes.position, 'getOnce');
+    b.hall.onLoad();
+    expect(spyB).not.toHaveBeenCalled();
+  });
+});
+
+describe('cards', () => {
+  it('two taps within 200 ms open one detail screen', async () => {
+    const { app, hall } = setup();
+    hall.openOrder({ order_id: 5 });
+    hall.openOrder({ order_id: 6 });
+    expect(app.nav.state.stack.map((e) => e.params)).toEqual([{ order_id: '5' }]);
+    app.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(200);
+    hall.openOrder({ order_id: 6 });
+    expect(app.nav.top()?.route).toBe('pages/index/detail');
+  });
+
+  it('closing a card drops it locally and sends nothing', async () => {
+    const { http, t } = setup();
+    await t.getList();
+    const n = http.requests.length;
+    t.closeItem(0, 1);
+    expect(t.list().data.map((o) => o.order_id)).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(http.requests).toHaveLength(n);
+  });
+
+  it('back to top shows past 200 px', () => {
+    const { t } = setup();
+    t.onScroll(200);
+    expect(t.state.showBackTop).toBe(false);
+    t.onScroll(201);
+    expect(t.state.showBackTop).toBe(true);
+    t.backToTop();
+    expect(t.state.showBackTop).toBe(false);
+  });
+});
