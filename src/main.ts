@@ -1,24 +1,46 @@
 import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
 import { createAppContext } from './app/context';
 import { readSettings } from './app/settings';
+import type { Ports } from './platform/ports';
 import { webPorts } from './platform/web';
 import { startFromAddress, syncHistory } from './platform/web/history';
+import { SimPosition, SimPush, simulated } from './platform/sim';
 
-const settings = readSettings(import.meta.env as unknown as Record<string, string>);
-const ports = webPorts(settings);
-const app = createAppContext(ports, settings);
+const env = import.meta.env as unknown as Record<string, string>;
 
-app.shell.start();
-startFromAddress(app.nav);
-syncHistory(app.nav);
-app.shell.foreground();
-ports.lifecycle.onVisibility((fg) => {
-  if (fg) app.shell.foreground();
-  else app.shell.background();
-  app.nav.setForeground(fg);
-});
+async function platform(): Promise<Ports> {
+  const settings = readSettings(env);
+  if (Capacitor.isNativePlatform()) {
+    const { nativePorts } = await import('./platform/native');
+    return nativePorts(settings);
+  }
+  const ports = webPorts(settings);
+  const sim = simulated(env.VITE_SIMULATE ?? '');
+  if (sim.has('push')) ports.push = new SimPush(ports.storage);
+  if (sim.has('position')) ports.position = new SimPosition();
+  return ports;
+}
 
-createApp(App, { app }).mount('#app');
-// the shell is ready: the update service looks once more
-void app.shell.checkUpdate();
+async function boot(): Promise<void> {
+  const settings = readSettings(env);
+  const ports = await platform();
+  const app = createAppContext(ports, settings);
+
+  app.shell.start();
+  startFromAddress(app.nav);
+  syncHistory(app.nav);
+  app.shell.foreground();
+  ports.lifecycle.onVisibility((fg) => {
+    if (fg) app.shell.foreground();
+    else app.shell.background();
+    app.nav.setForeground(fg);
+  });
+
+  createApp(App, { app }).mount('#app');
+  // the shell is ready: the update service looks once more
+  void app.shell.checkUpdate();
+}
+
+void boot();

@@ -67,7 +67,7 @@ describe('screen stack', () => {
   it('lets a screen reach the one below it', () => {
     const { nav } = setup();
     nav.navigateTo('/pages/user/order/tabbar?index=1');
-    const orders = { getList: vi.fn() };
+    const orders: ScreenHooks & { getList: () => void } = { getList: vi.fn() };
     nav.attach(nav.top()!, orders);
     nav.navigateTo('/pages/user/order/detail?order_id=3');
     const below = nav.below(nav.top()!) as typeof orders;

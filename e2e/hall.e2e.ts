@@ -1,0 +1,79 @@
+// A new user opens the app: order hall first, tab bar, position, four sorted lists, paging.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { placeOrder } from '../server/operations';
+import { startStack, topScreen, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+  // enough open orders near the phone for a second page
+  for (let i = 0; i < 24; i++) {
+    placeOrder(stack.server.db, { lat: 31.2304 + (i % 6) * 0.004, lng: 121.4737 + Math.floor(i / 6) * 0.004, address: `测试路${i + 1}号` });
+  }
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+it('boots on the hall, switches tabs, takes the position and pages through open orders', async () => {
+  const { page, errors } = await stack.newPage();
+  const lists: { orderby: string; page: string | null }[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.searchParams.get('act') === 'getUniAllOrderList') lists.push({ orderby: u.searchParams.get('orderby') ?? '', page: u.searchParams.get('page') });
+  });
+  await page.goto(stack.url + '/');
+
+  await expect.poll(() => page.locator('.title-bar .title').first().textContent()).toBe('接单中心');
+  await page.getByText('定位成功').waitFor();
+  const firstCard = page.locator('.order-card').first();
+  await firstCard.waitFor();
+  await stack.shot(page, 'hall');
+
+  // 我的 and back: the hall keeps its list
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/user');
+  await page.getByRole('tab', { name: '接单' }).click();
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+  expect(await page.locator('[data-list="list0"] .order-card').count()).toBeGreaterThan(0);
+
+  // the position went out with the list
+  const located = await page.evaluate(() => localStorage.getItem('kv:定位'));
+  expect(located).toBe('1');
+
+  // a second tab loads its own list
+  await page.getByRole('tab', { name: '价格最高' }).click();
+  await page.locator('[data-list="list3"] .order-card').first().waitFor();
+  expect(lists.some((l) => l.orderby === 'order_amount' && l.page === null)).toBe(true);
+  const amounts = await page.locator('[data-list="list3"] .order-card .money').allTextContents();
+  const values = amounts.map((t) => Number(t.replace('¥', '')));
+  expect(values).toEqual([...values].sort((a, b) => b - a));
+
+  // scrolling to the end of the list loads page 2
+  const list3 = page.locator('[data-list="list3"]');
+  expect(await list3.locator('.order-card').count()).toBe(10);
+  await list3.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => list3.locator('.order-card').count(), { timeout: 5000 }).toBe(20);
+  expect(lists.some((l) => l.orderby === 'order_amount' && l.page === '2')).toBe(true);
+  await expect.poll(() => page.locator('.back-top').isVisible()).toBe(true);
+  await stack.shot(page, 'hall-page2');
+
+  // a card opens its detail screen, the browser's back closes it
+  await list3.locator('.order-card').first().click();
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/detail');
+  expect(page.url()).toMatch(/#\/pages\/index\/detail\?order_id=\d+$/);
+  await page.goBack();
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+
+  expect(errors).toEqual([]);
+});
+
+it('an unknown address shows 页面不存在 with a way back', async () => {
+  const { page, errors } = await stack.newPage({ geolocation: false });
+  await page.goto(stack.url + '/#/pages/nowhere?x=1');
+  await page.getByText('页面不存在').first().waitFor();
+  await topScreen(page).getByRole('button', { name: '返回' }).last().click();
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,122 @@
+// Capacitor adapters for the services that differ on a phone. Loaded only inside the native
+// shell, so the browser build never carries them.
+import { App } from '@capacitor/app';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort, StoragePort } from '../ports';
+import type { Settings } from '../../app/settings';
+import { webPorts } from '../web';
+import { toGcj02 } from '../web/position';
+
+/** The phone's store is asynchronous: everything is read into a cache before the app starts. */
+export class NativeStorage implements StoragePort {
+  private constructor(private readonly cache: Map<string, unknown>) {}
+
+  static async load(): Promise<NativeStorage> {
+    const cache = new Map<string, unknown>();
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value === null) continue;
+      try {
+        cache.set(key, JSON.parse(value));
+      } catch {
+        // corrupt value: treated as absent
+      }
+    }
+    return new NativeStorage(cache);
+  }
+
+  get(key: string): unknown {
+    return this.cache.get(key);
+  }
+  set(key: string, value: unknown): void {
+    this.cache.set(key, value);
+    void Preferences.set({ key, value: JSON.stringify(value) });
+  }
+  remove(key: string): void {
+    this.cache.delete(key);
+    void Preferences.remove({ key });
+  }
+}
+
+export class NativePosition implements PositionPort {
+  async getOnce(): Promise<LatLng | null> {
+    try {
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
+      return toGcj02(p.coords.latitude, p.coords.longitude);
+    } catch {
+      return null;
+    }
+  }
+  async watch(onPosition: (p: LatLng) => void): Promise<(() => void) | null> {
+    try {
+      const id = await Geolocation.watchPosition({ enableHighAccuracy: true }, (p) => {
+        if (p) onPosition(toGcj02(p.coords.latitude, p.coords.longitude));
+      });
+      return () => void Geolocation.clearWatch({ id });
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** The push registration token is this installation's client id. */
+export class NativePush implements PushPort {
+  private token: Promise<string | null> | null = null;
+  clientId(): Promise<string | null> {
+    if (!this.token) {
+      this.token = new Promise((resolve) => {
+        void PushNotifications.addListener('registration', (t) => resolve(t.value));
+        void PushNotifications.addListener('registrationError', () => resolve(null));
+        PushNotifications.requestPermissions()
+          .then((p) => (p.receive === 'granted' ? PushNotifications.register() : resolve(null)))
+          .catch(() => resolve(null));
+      });
+    }
+    return this.token;
+  }
+  register(): void {
+    void this.clientId();
+  }
+  setBadge(n: number): void {
+    if (n === 0) void PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
+  }
+}
+
+export class NativeLifecycle implements LifecyclePort {
+  private fg = true;
+  onVisibility(cb: (fg: boolean) => void): void {
+    void App.addListener('appStateChange', (s) => {
+      this.fg = s.isActive;
+      cb(s.isActive);
+    });
+  }
+  isForeground(): boolean {
+    return this.fg;
+  }
+}
+
+export class NativePhone implements PhonePort {
+  call(number: string): void {
+    window.open('tel:' + number.replace(/[^0-9+]/g, ''), '_system');
+  }
+  openMap(o: { lat: number; lng: number; name: string; address: string }): void {
+    // the AMap app when installed, else its web page
+    const q = new URLSearchParams({ sourceApplication: 'Kivara接单', poiname: o.name || o.address, lat: String(o.lat), lon: String(o.lng), dev: '0' });
+    const scheme = /iPhone|iPad/.test(navigator.userAgent) ? 'iosamap://viewMap?' : 'androidamap://viewMap?';
+    window.open(scheme + q.toString(), '_system');
+  }
+}
+
+export async function nativePorts(settings: Settings): Promise<Ports> {
+  return {
+    ...webPorts(settings),
+    storage: await NativeStorage.load(),
+    position: new NativePosition(),
+    push: new NativePush(),
+    lifecycle: new NativeLifecycle(),
+    phone: new NativePhone(),
+  };
+}
