@@ -1,0 +1,133 @@
+// Login with a mobile number and an SMS code.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { EP } from '../../../app/endpoints';
+import type { ScreenHooks } from '../../../app/navigator';
+import { isOk, isRec, rec, text } from '../../../app/read';
+import { USER_ROUTE } from '../../../app/routes';
+import { isLoggedIn } from '../../../app/user';
+
+export const CODE_CAPTION = '获取验证码';
+export const COUNTDOWN_STEPS = 60;
+export const MOBILE_MIN = 11999999999;
+export const MOBILE_MAX = 19999999999;
+export const BACK_AFTER_MS = 500;
+export const AGREEMENT_ARTICLE = 51;
+export const PRIVACY_ARTICLE = 52;
+
+/** the mobile field as a number: 0 when empty, NaN when it is not a number */
+export function mobileNumber(typed: string): number {
+  return typed.trim() === '' ? 0 : Number(typed);
+}
+
+export class LoginModel implements ScreenHooks {
+  readonly state = reactive({
+    mobile: 0,
+    yzmmsg: CODE_CAPTION,
+    fasong: true,
+    wait: COUNTDOWN_STEPS,
+    selfChecked: false,
+    /** the two form fields, as typed */
+    form: { mobile: '', yzm: '' },
+  });
+  /** a code request or a login on its way: a second tap must not send it again */
+  private sending = false;
+  private loggingIn = false;
+  private done = false;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(): void {
+    const { shell, nav } = this.ctx.app;
+    if (isLoggedIn(shell.globalData.userInfo)) nav.switchTab('/' + USER_ROUTE);
+  }
+
+  setMobile(typed: string): void {
+    this.state.form.mobile = typed;
+    this.state.mobile = mobileNumber(typed);
+  }
+
+  setCode(typed: string): void {
+    this.state.form.yzm = typed;
+  }
+
+  toggleAgreement(): void {
+    this.state.selfChecked = !this.state.selfChecked;
+  }
+
+  openArticle(article_id: number): void {
+    this.ctx.app.nav.navigateTo('/pages/user/only/article?article_id=' + article_id);
+  }
+
+  private toast(title: string, icon: 'error' | 'success' = 'error'): void {
+    this.ctx.app.ports.ui.toast({ title, icon, duration: 1500 });
+  }
+
+  /** the code button */
+  async getCode(): Promise<void> {
+    const s = this.state;
+    if (!s.fasong || this.sending) return;
+    const m = s.mobile;
+    if (!(Number.isInteger(m) && m >= MOBILE_MIN && m <= MOBILE_MAX)) {
+      this.toast('手机号输入错误');
+      return;
+    }
+    this.sending = true;
+    const ans = await this.ctx.app.api.call(EP.verifySendSMS1, { mobile: m });
+    this.sending = false;
+    if (ans.kind !== 'answer') return this.toast('网络异常！');
+    const body = rec(ans.body);
+    if (isOk(body)) {
+      this.countdown();
+      this.toast(text(body.msg), 'success');
+    } else {
+      this.toast(text(body.err));
+    }
+  }
+
+  /** one step of the code button's countdown; the first runs at once */
+  private countdown(): void {
+    const s = this.state;
+    if (s.wait === 0) {
+      s.yzmmsg = CODE_CAPTION;
+      s.fasong = true;
+      s.wait = COUNTDOWN_STEPS;
+      return;
+    }
+    s.wait -= 1;
+    s.yzmmsg = s.wait + '秒后重新获取';
+    s.fasong = false;
+    this.ctx.timers.setTimeout(() => this.countdown(), 1000);
+  }
+
+  /** "登录" */
+  async formSubmit(): Promise<void> {
+    if (this.loggingIn || this.done) return;
+    const { ports, api, shell, nav } = this.ctx.app;
+    const { mobile, yzm } = this.state.form;
+    if (mobile.length !== 11) return this.toast('手机号填写错误');
+    if (yzm.length < 4) return this.toast('验证码必须填写');
+    if (!this.state.selfChecked) {
+      const agreed = await ports.ui.modal({
+        title: '用户协议及隐私保护',
+        content: '已阅读并同意Kivara回收用户协议和隐私政策,平台将对你提供的手机号进行验证,严格保护你的信息安全',
+        cancelText: '不同意',
+        confirmText: '同意',
+      });
+      if (agreed) this.state.selfChecked = true;
+      return;
+    }
+    this.loggingIn = true;
+    const ans = await api.call(EP.checkLogin, { mobile, verifycode: yzm });
+    this.loggingIn = false;
+    if (ans.kind !== 'answer') return this.toast('网络异常！');
+    const body = rec(ans.body);
+    const user = body.user;
+    if (!isOk(body) || !isRec(user)) return this.toast(text(body.err) || '登录失败');
+    this.done = true;
+    shell.setUser(user);
+    this.toast('登录成功', 'success');
+    void shell.updateUserinfoPushCid(user.user_id, user.wxid);
+    this.ctx.timers.setTimeout(() => nav.navigateBack(), BACK_AFTER_MS);
+  }
+}
