@@ -1,0 +1,191 @@
+// The development operator server: the built app at /, the API under /api, uploads under
+// /upload, and the map-service stand-in under /mapapi, all from one origin.
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findAction, UPLOAD_SCRIPT, type Ctx } from './api';
+import { readSettings, type Settings } from './config';
+import { openDatabase, type OperatorDb } from './db';
+import { registerMapApi } from './mapapi';
+import { ensureSeeded } from './seed';
+import { Fields, Refusal, randomHex, type Raw } from './util';
+import { acceptNotification } from './wallet';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_FORM_BYTES = 256 * 1024;
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  smsFixedCode?: string;
+  distDir?: string;
+  log?: boolean;
+  /** settings beyond the ones above; default: read from the environment */
+  settings?: Partial<Settings>;
+  /** the clock in ms (tests move it) */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  db: OperatorDb;
+}
+
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+export const DEFAULT_DIST = resolve(HERE, '..', 'dist');
+
+/** What kind of picture the first bytes show; null when neither JPEG nor PNG. */
+export function imageKind(head: Buffer): 'jpg' | 'png' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (head.length >= 8 && sig.every((b, i) => head[i] === b)) return 'png';
+  return null;
+}
+
+const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+const fail = (err: string) => ({ status: 0, err });
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const env = readSettings();
+  const settings: Settings = {
+    ...env,
+    ...opts.settings,
+    port: opts.port ?? env.port,
+    host: opts.host ?? env.host,
+    dataDir: opts.dataDir ?? env.dataDir,
+    smsFixedCode: opts.smsFixedCode ?? opts.settings?.smsFixedCode ?? env.smsFixedCode,
+  };
+  const log = opts.log ?? true;
+  const say = (line: string) => {
+    if (log) console.log(line);
+  };
+  const db = openDatabase(settings.dataDir, settings, opts.now);
+  if (ensureSeeded(db)) say(`[seed] demo data written to ${db.dataDir}`);
+
+  // no request logger: addresses of later list pages carry identity fields
+  const app = Fastify({ logger: false, bodyLimit: MAX_FORM_BYTES, routerOptions: { maxParamLength: 100 } });
+  await app.register(formbody, { bodyLimit: MAX_FORM_BYTES });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
+
+  let fallbackBase = '';
+  const baseOf = (req: FastifyRequest) => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const host = req.headers.host;
+    return typeof host === 'string' && HOST_RE.test(host) ? `http://${host}` : fallbackBase;
+  };
+
+  app.setErrorHandler((error: unknown, _req, reply) => {
+    if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.err));
+    const code = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    if (code === 413) return reply.code(413).send(fail('请求内容过大'));
+    if (code === 415) return reply.code(415).send(fail('不支持的请求格式'));
+    if (code >= 400 && code < 500) return reply.code(code).send(fail('请求格式错误'));
+    console.error('[error]', error instanceof Error ? error.message : String(error));
+    return reply.code(500).send(fail('服务器内部错误'));
+  });
+
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/api/:script',
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      const script = (req.params as { script: string }).script;
+      const query = req.query as Raw;
+      const act = typeof query.act === 'string' ? query.act : '';
+      if (act === '') throw new Refusal('缺少参数 act', 404);
+      if (script === UPLOAD_SCRIPT && act === 'upload') return upload(req);
+      if (script === 'uniapp_wxpay.php' && act === 'notify') return notify(req);
+      const action = findAction(script, act, req.method);
+      let raw: Raw = { ...query };
+      if (req.method === 'POST' && req.body !== undefined && req.body !== null) {
+        if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new Refusal('请求格式错误', 400);
+        raw = { ...raw, ...(req.body as Raw) };
+      }
+      const ctx: Ctx = { db, f: new Fields(raw), base: baseOf(req), log: say };
+      const out = action.run(ctx);
+      return reply.send(out);
+    },
+  });
+
+  async function upload(req: FastifyRequest) {
+    if (req.method !== 'POST') throw new Refusal('请求方式错误', 405);
+    if (!req.isMultipart()) throw new Refusal('请以文件上传方式提交', 415);
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw new Refusal('缺少文件 file');
+    const data = await part.toBuffer();
+    const kind = imageKind(data.subarray(0, 8));
+    if (!kind) throw new Refusal('只能上传JPG或PNG图片');
+    // the stored name is ours alone; nothing of the request names the file
+    const name = `${randomHex(16)}.${kind}`;
+    await writeFile(join(db.uploadDir, name), data, { flag: 'wx' });
+    return { status: 1, msg: '上传成功', files: `/upload/${name}`, files2: `${baseOf(req)}/upload/${name}` };
+  }
+
+  async function notify(req: FastifyRequest) {
+    if (req.method !== 'POST') throw new Refusal('请求方式错误', 405);
+    const body = (req.body ?? {}) as Raw;
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(body)) if (typeof v === 'string') fields[k] = v;
+    const r = acceptNotification(db, fields);
+    return { status: 1, msg: r.booked ? '充值已到账' : '充值此前已到账' };
+  }
+
+  registerMapApi(app, db);
+
+  await app.register(fastifyStatic, {
+    root: db.uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+
+  const dist = resolve(opts.distDir ?? DEFAULT_DIST);
+  const haveDist = existsSync(join(dist, 'index.html'));
+  if (haveDist) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+  else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet. Run `npm run build`, then start the server again.\n'),
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/') || path === '/api') return reply.code(404).send(fail('接口不存在'));
+    if (path.startsWith('/mapapi/')) return reply.code(404).send({ status: 404, message: '服务不存在' });
+    // screen addresses of the app load the app itself, which then shows that screen
+    if (haveDist && req.method === 'GET' && !path.startsWith('/upload/') && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', dist);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const port = (app.server.address() as { port: number }).port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const url = `http://${shownHost}:${port}`;
+  fallbackBase = settings.publicUrl ?? url;
+  void address;
+  return {
+    url,
+    db,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
