@@ -154,6 +154,39 @@ export interface PhonePort {
   openMap(o: { lat: number; lng: number; name: string; address: string }): void;
 }
 
+// ---------- map service, map point picker, fonts ----------
+
+export interface GeocodeResult {
+  address: string;
+  /** a short name of the place, when the service gives one */
+  name?: string;
+  address_component: { province: string; city: string; district: string };
+}
+
+/** Client of the map service (reverse geocoding; routes go here too), created with its key. */
+export interface MapServicePort {
+  /** the address of a gcj02 point; null when the service gives no usable result */
+  reverseGeocoder(p: LatLng): Promise<GeocodeResult | null>;
+}
+
+/** A place the user confirmed on the map, gcj02. */
+export interface ChosenPoint {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapPickerPort {
+  /** a full-screen map with a pin the user moves; resolves the confirmed place, or null on cancel */
+  chooseLocation(start?: LatLng): Promise<ChosenPoint | null>;
+}
+
+export interface FontPort {
+  /** registers a font family from an address; resolves whether it could be loaded */
+  load(family: string, url: string): Promise<boolean>;
+}
+
 export interface Ports {
   http: HttpPort;
   storage: StoragePort;
@@ -166,4 +199,7 @@ export interface Ports {
   lifecycle: LifecyclePort;
   image: ImagePort;
   phone: PhonePort;
+  mapService: MapServicePort;
+  mapPicker: MapPickerPort;
+  fonts: FontPort;
 }

@@ -1,7 +1,12 @@
 // In-memory fakes of every port, for model tests. The fake server records each request and
 // answers per action; the UI recorder keeps toasts and lets the test answer dialogs.
 import type {
+  ChosenPoint,
   Fields,
+  FontPort,
+  GeocodeResult,
+  MapPickerPort,
+  MapServicePort,
   HttpPort,
   HttpRequest,
   HttpResult,
@@ -276,6 +281,36 @@ export class FakePhone implements PhonePort {
   }
 }
 
+export class FakeMapService implements MapServicePort {
+  /** what reverseGeocoder answers (a promise for answers released by hand); null = no result */
+  result: GeocodeResult | null | Promise<GeocodeResult | null> = null;
+  geocoded: LatLng[] = [];
+  async reverseGeocoder(p: LatLng): Promise<GeocodeResult | null> {
+    this.geocoded.push(p);
+    return this.result;
+  }
+}
+
+export class FakeMapPicker implements MapPickerPort {
+  /** the place the user confirms; null = cancelled */
+  next: ChosenPoint | null = null;
+  opened: (LatLng | undefined)[] = [];
+  async chooseLocation(start?: LatLng): Promise<ChosenPoint | null> {
+    this.opened.push(start);
+    return this.next;
+  }
+}
+
+export class FakeFonts implements FontPort {
+  /** whether fonts load; tests have no font host */
+  ok = false;
+  loads: { family: string; url: string }[] = [];
+  async load(family: string, url: string): Promise<boolean> {
+    this.loads.push({ family, url });
+    return this.ok;
+  }
+}
+
 export interface Fakes {
   http: FakeServer;
   storage: MemoryStorage;
@@ -288,6 +323,9 @@ export interface Fakes {
   lifecycle: FakeLifecycle;
   image: FakeImage;
   phone: FakePhone;
+  mapService: FakeMapService;
+  mapPicker: FakeMapPicker;
+  fonts: FakeFonts;
 }
 
 export function fakePorts(): Fakes & Ports {
@@ -303,5 +341,8 @@ export function fakePorts(): Fakes & Ports {
     lifecycle: new FakeLifecycle(),
     image: new FakeImage(),
     phone: new FakePhone(),
+    mapService: new FakeMapService(),
+    mapPicker: new FakeMapPicker(),
+    fonts: new FakeFonts(),
   };
 }

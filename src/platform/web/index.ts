@@ -5,9 +5,13 @@ import { WebStorage } from './storage';
 import { WebUi } from './ui';
 import { WebPosition } from './position';
 import { WebImage, WebLifecycle, WebPermissions, WebPhone, WebPush, WebSystem, WebUpdate } from './misc';
+import { WebMapService } from './mapService';
+import { WebMapPicker } from './mapPicker';
+import { WebFonts } from './fonts';
 
 export function webPorts(settings: Settings): Ports {
   const permissions = new WebPermissions();
+  const mapService = new WebMapService(new WebHttp(), settings.mapBaseURL, settings.mapKey);
   return {
     http: new WebHttp(),
     storage: new WebStorage(),
@@ -20,5 +24,8 @@ export function webPorts(settings: Settings): Ports {
     lifecycle: new WebLifecycle(),
     image: new WebImage(),
     phone: new WebPhone(),
+    mapService,
+    mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tileURL),
+    fonts: new WebFonts(),
   };
 }

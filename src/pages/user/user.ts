@@ -1,0 +1,236 @@
+// The personal centre (second tab): who is logged in, how their application stands, balance,
+// points and counters, and the entries to every other screen.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/context';
+import { EP } from '../../app/endpoints';
+import type { ScreenHooks } from '../../app/navigator';
+import { isOk, num, text } from '../../app/read';
+import { REGISTER_ROUTE } from '../../app/routes';
+import { admission, isLoggedIn, type UserRecord } from '../../app/user';
+
+export const ICON_FONT = 'texticons';
+export const ICON_FONT_PATH = '/upload/font/iconfont.ttf';
+export const DEFAULT_AVATAR = '/static/person.png';
+
+/** What an entry does when tapped. */
+export type EntryAction = { kind: 'gate'; url: string } | { kind: 'direct'; url: string } | { kind: 'call' } | { kind: 'destroy' };
+
+export interface Entry {
+  key: string;
+  text: string;
+  /** glyph of the icon font, and the stand-in icon while the font is not there */
+  glyph: string;
+  icon: string;
+  action: EntryAction;
+}
+
+export interface OrderEntry {
+  key: string;
+  text: string;
+  picture: string;
+  action: EntryAction;
+}
+
+const gate = (url: string): EntryAction => ({ kind: 'gate', url });
+const direct = (url: string): EntryAction => ({ kind: 'direct', url });
+
+export const MY_ORDERS: Entry = { key: 'orders', text: '我的接单', glyph: '\ue60a', icon: 'orders-o', action: gate('/pages/user/order/tabbar?index=0') };
+
+export const ORDER_ENTRIES: OrderEntry[] = [
+  { key: 'pickup', text: '待取货', picture: '/static/dfh.png', action: gate('/pages/user/order/tabbar?index=1') },
+  { key: 'done', text: '已完成', picture: '/static/dfk.png', action: gate('/pages/user/order/tabbar?index=2') },
+  { key: 'rated', text: '被评价', picture: '/static/dpl.png', action: gate('/pages/user/order/tabbar?index=3') },
+];
+
+export const ACCOUNT_ENTRIES: Entry[] = [
+  { key: 'money', text: '我的余额', glyph: '\ue60b', icon: 'balance-o', action: gate('/pages/user/money/myMoney') },
+  { key: 'points', text: '我的积分', glyph: '\ue60c', icon: 'points', action: gate('/pages/user/integral/myIntegralList') },
+  { key: 'messages', text: '消息通知', glyph: '\ue60d', icon: 'bell', action: gate('/pages/user/message/myMessageList') },
+  { key: 'ratings', text: '我收到的评价', glyph: '\ue60e', icon: 'comment-o', action: gate('/pages/user/pingjia/myPingjiaList') },
+];
+
+export const SERVICE_ENTRY: Entry = { key: 'service', text: '客服电话', glyph: '\ue60f', icon: 'phone-o', action: { kind: 'call' } };
+
+export const INFO_ENTRIES: Entry[] = [
+  { key: 'help', text: '帮助反馈', glyph: '\ue610', icon: 'question-o', action: direct('/pages/user/only/help') },
+  { key: 'guide', text: '回收指南', glyph: '\ue611', icon: 'guide-o', action: direct('/pages/user/only/article?article_id=1') },
+  { key: 'agreement', text: '服务协议', glyph: '\ue612', icon: 'description', action: direct('/pages/user/only/article?article_id=51') },
+  { key: 'privacy', text: '隐私政策', glyph: '\ue613', icon: 'shield-o', action: direct('/pages/user/only/article?article_id=52') },
+];
+
+export const DESTROY_ENTRY: Entry = { key: 'destroy', text: '注销账号', glyph: '\ue614', icon: 'delete-o', action: { kind: 'destroy' } };
+
+/** The line under the name, by admission status; null when it is not shown. */
+export function statusLine(u: UserRecord, loggedIn: boolean): { text: string; red: boolean } | null {
+  if (!loggedIn) return null;
+  switch (admission(u)) {
+    case 0:
+      return { text: '未申请回收员，请申请', red: true };
+    case 1:
+      return { text: '申请回收员，审核中...', red: false };
+    case 2:
+      return { text: text(u.province_city_district), red: false };
+    case 3:
+      return { text: text(u.feipinge_beizhu), red: true };
+    default:
+      return { text: '', red: false };
+  }
+}
+
+/** A counter's badge text; '' (no badge) unless it is above 0. */
+export function badge(x: unknown): string {
+  const n = Math.floor(num(x));
+  return n > 0 ? String(n) : '';
+}
+
+export class PersonalCentre implements ScreenHooks {
+  readonly state = reactive({
+    userInfo: {} as UserRecord,
+    isLogin: false,
+    version: '',
+    /** the icon font has loaded: entries show its glyphs, otherwise the stand-in icons */
+    iconFont: false,
+  });
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(): void {
+    const { ports, settings } = this.ctx.app;
+    void ports.fonts
+      .load(ICON_FONT, settings.fontHost + ICON_FONT_PATH)
+      .catch(() => false)
+      .then((ok) => {
+        this.state.iconFont = ok;
+      });
+  }
+
+  onShow(): void {
+    this.state.version = this.ctx.app.ports.system.info().version;
+    this.takeUser();
+  }
+
+  private takeUser(): void {
+    this.state.userInfo = this.ctx.app.shell.globalData.userInfo;
+    this.state.isLogin = isLoggedIn(this.state.userInfo);
+  }
+
+  get servicePhone(): string {
+    return this.ctx.app.settings.servicePhone;
+  }
+
+  get avatar(): string {
+    return (this.state.isLogin && text(this.state.userInfo.headpic_thumb)) || DEFAULT_AVATAR;
+  }
+
+  get name(): string {
+    return this.state.isLogin ? text(this.state.userInfo.user_name) : '回收员，请您登录';
+  }
+
+  get status(): { text: string; red: boolean } | null {
+    return statusLine(this.state.userInfo, this.state.isLogin);
+  }
+
+  get money(): string {
+    return text(this.state.userInfo.user_money) || '0';
+  }
+
+  get points(): string {
+    return text(this.state.userInfo.pay_points) || '0';
+  }
+
+  get receiveBadge(): string {
+    return badge(this.state.userInfo.receive_order_num);
+  }
+
+  get unreadBadge(): string {
+    return badge(this.state.userInfo.unread_num);
+  }
+
+  /** what an entry shows at its right besides its text */
+  entryValue(key: string): { text: string; bold: boolean; badge: boolean } | null {
+    switch (key) {
+      case 'money':
+        return { text: '￥' + this.money, bold: true, badge: false };
+      case 'points':
+        return { text: this.points, bold: false, badge: false };
+      case 'messages':
+        return this.unreadBadge ? { text: this.unreadBadge, bold: false, badge: true } : null;
+      case 'service':
+        return { text: '拨打' + this.servicePhone, bold: true, badge: false };
+      default:
+        return null;
+    }
+  }
+
+  get versionText(): string {
+    return 'Kivara接单APP_V' + this.state.version;
+  }
+
+  /** the admission gate, with the record taken when the screen last became visible */
+  clickPageUrl(url: string): void {
+    this.ctx.app.shell.clickPageUrl(url, this.state.userInfo);
+  }
+
+  open(action: EntryAction): void {
+    switch (action.kind) {
+      case 'gate':
+        return this.clickPageUrl(action.url);
+      case 'direct':
+        return this.ctx.app.nav.navigateTo(action.url);
+      case 'call':
+        return void this.callService();
+      case 'destroy':
+        return void this.destroy();
+    }
+  }
+
+  openProfile(): void {
+    this.clickPageUrl('/pages/user/userinfo');
+  }
+
+  /** the status line opens the application screen whatever the status */
+  openApplication(): void {
+    this.ctx.app.nav.navigateTo('/' + REGISTER_ROUTE);
+  }
+
+  async callService(): Promise<void> {
+    const phone = this.servicePhone;
+    if (!phone) return;
+    const { ports } = this.ctx.app;
+    const i = await ports.ui.actionSheet([phone, '呼叫']);
+    if (i === 1) ports.phone.call(phone);
+  }
+
+  async logout(): Promise<void> {
+    const { ports } = this.ctx.app;
+    const ok = await ports.ui.modal({ title: '退出登录', content: '你确定退出登录吗？' });
+    if (!ok) return;
+    ports.ui.toast({ title: '已退出登录', icon: 'error', duration: 1000 });
+    this.clearLocal();
+  }
+
+  async destroy(): Promise<void> {
+    const { ports, api } = this.ctx.app;
+    const ok = await ports.ui.modal({
+      title: '注销账号？',
+      content: '注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？',
+      cancelColor: '#999',
+      confirmColor: '#E30',
+    });
+    if (!ok) return;
+    const ans = await api.call(EP.destroy, { destroy: 1 }, this.state.userInfo);
+    if (ans.kind !== 'answer') return;
+    if (isOk(ans.body)) {
+      ports.ui.toast({ title: '注销账号成功', icon: 'success', duration: 1500 });
+      this.clearLocal();
+    } else {
+      ports.ui.toast({ title: '注销账号失败', icon: 'error', duration: 1500 });
+    }
+  }
+
+  /** logged out on this phone: the empty record, shared and stored; other stored keys stay */
+  private clearLocal(): void {
+    this.ctx.app.shell.setUser({});
+    this.takeUser();
+  }
+}

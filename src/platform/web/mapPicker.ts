@@ -1,0 +1,48 @@
+// Browser map point picker: a full-screen map over the app, loaded (with the map library) only
+// when it is first opened.
+import { createApp } from 'vue';
+import type { ChosenPoint, LatLng, MapPickerPort, MapServicePort, PositionPort } from '../ports';
+import { DEFAULT_CENTRE, usablePoint } from './pointPicker';
+
+export class WebMapPicker implements MapPickerPort {
+  private open = false;
+
+  constructor(
+    private readonly geocoder: MapServicePort,
+    private readonly position: PositionPort,
+    private readonly tileURL: string,
+  ) {}
+
+  private async startPoint(start?: LatLng): Promise<LatLng> {
+    if (usablePoint(start)) return start;
+    // do not keep the user waiting for a slow position fix
+    const wait = new Promise<null>((r) => setTimeout(() => r(null), 4000));
+    const here = await Promise.race([this.position.getOnce().catch(() => null), wait]);
+    return usablePoint(here) ? here : DEFAULT_CENTRE;
+  }
+
+  async chooseLocation(start?: LatLng): Promise<ChosenPoint | null> {
+    if (this.open) return null;
+    this.open = true;
+    try {
+      const [{ default: MapPicker }, centre] = await Promise.all([import('./MapPicker.vue'), this.startPoint(start)]);
+      return await new Promise<ChosenPoint | null>((resolve) => {
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const app = createApp(MapPicker, {
+          centre,
+          tileURL: this.tileURL,
+          geocode: (p: LatLng) => this.geocoder.reverseGeocoder(p),
+          onDone: (answer: ChosenPoint | null) => {
+            app.unmount();
+            host.remove();
+            resolve(answer);
+          },
+        });
+        app.mount(host);
+      });
+    } finally {
+      this.open = false;
+    }
+  }
+}

@@ -1,0 +1,36 @@
+// Map-service client over HTTP: the service's base address and key are settings. Answers carry
+// `status` 0 for success; anything else, or no answer, is no result.
+import type { GeocodeResult, HttpPort, LatLng, MapServicePort } from '../ports';
+import { isRec, rec, text, type Rec } from '../../app/read';
+
+const TIMEOUT_MS = 60000;
+
+export class WebMapService implements MapServicePort {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly baseURL: string,
+    private readonly key: string,
+  ) {}
+
+  /** one GET of the service; the `result` of a successful answer, or null */
+  private async get(path: string, query: Record<string, string>): Promise<Rec | null> {
+    const res = await this.http.request({ method: 'GET', url: this.baseURL + path, query: { ...query, key: this.key }, timeoutMs: TIMEOUT_MS });
+    if (res.kind !== 'answer') return null;
+    const body = rec(res.body);
+    if (body.status !== 0 && body.status !== '0') return null;
+    return isRec(body.result) ? body.result : null;
+  }
+
+  async reverseGeocoder(p: LatLng): Promise<GeocodeResult | null> {
+    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return null;
+    const r = await this.get('/ws/geocoder/v1/', { location: `${p.lat},${p.lng}` }).catch(() => null);
+    if (!r) return null;
+    const c = rec(r.address_component);
+    const name = text(rec(r.formatted_addresses).recommend);
+    return {
+      address: text(r.address),
+      ...(name ? { name } : {}),
+      address_component: { province: text(c.province), city: text(c.city), district: text(c.district) },
+    };
+  }
+}
