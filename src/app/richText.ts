@@ -139,7 +139,7 @@ export function parseHtml(html: string): RichNode[] {
     FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math', 'template', 'link', 'meta', 'base'],
     RETURN_DOM_FRAGMENT: true,
   });
-  return toNodes(frag);
+  return frag ? toNodes(frag) : [];
 }
 
 /** Image width for a screen: 712.8 of 750 layout units. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
+import type { Settings } from '../../app/settings';
 import { ACCOUNT_ENTRIES, INFO_ENTRIES, MY_ORDERS, ORDER_ENTRIES, PersonalCentre, badge, statusLine } from './user';
 
 const ADMITTED = {
@@ -16,7 +17,7 @@ const ADMITTED = {
   unread_num: 0,
 };
 
-function open(user?: Record<string, unknown>, settings: Parameters<typeof testApp>[0]['settings'] = {}) {
+function open(user?: Record<string, unknown>, settings: Partial<Settings> = {}) {
   const app = testApp({ user, settings });
   app.nav.switchTab('/pages/user/user');
   const ctx = testScreen(app, 'pages/user/user');
