@@ -460,7 +460,12 @@ export function addLine(db: OperatorDb, u: UserRow, orderId: number, priceId: nu
       | { price_id: number; cat_id: number; district_id: number; price_cents: number; service_cents: number; cat_name: string; cat_ico: string; danwei: string }
       | undefined;
     if (!p || p.cat_id !== catId) throw new Refusal('该品类价格不存在');
-    if (p.district_id !== 0 && p.district_id !== o.district_id) throw new Refusal('该价格不适用于本订单地区');
+    const local = db.sql.prepare('SELECT price_id FROM prices WHERE cat_id = ? AND district_id = ?').get(p.cat_id, o.district_id) as
+      | { price_id: number }
+      | undefined;
+    // the district's own price where it has one, else the general price
+    const applies = local ? p.price_id === local.price_id : p.district_id === 0;
+    if (!applies) throw new Refusal('该价格不适用于本订单地区');
     const res = db.sql
       .prepare(
         `INSERT INTO order_lines (order_id, cat_id, price_id, cat_name, cat_ico, danwei, price_cents, service_cents, num, end_num, is_add)

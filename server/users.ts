@@ -122,7 +122,7 @@ export function login(db: OperatorDb, mobile: string, code: string): { user: Use
   if (!MOBILE_RE.test(mobile)) throw new Refusal('手机号格式错误');
   if (!/^\d{4,8}$/.test(code)) throw new Refusal('验证码错误');
   const now = db.now();
-  return db.sql.transaction(() => {
+  const outcome = db.sql.transaction((): { user: UserRow; wxid: string } | 'wrong' => {
     const row = db.sql.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
       | { salt: string; code_hash: string; expires_at: number; used: number; attempts: number }
       | undefined;
@@ -133,8 +133,9 @@ export function login(db: OperatorDb, mobile: string, code: string): { user: Use
     const a = Buffer.from(codeHash(row.salt, code), 'hex');
     const b = Buffer.from(row.code_hash, 'hex');
     if (a.length !== b.length || !timingSafeEqual(a, b)) {
+      // counted outside a refusal, which would roll the count back
       db.sql.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
-      throw new Refusal('验证码错误');
+      return 'wrong';
     }
     db.sql.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
     let user = userByMobile(db, mobile);
@@ -146,6 +147,8 @@ export function login(db: OperatorDb, mobile: string, code: string): { user: Use
     db.sql.prepare('INSERT INTO sessions (token_hash, user_id, add_time) VALUES (?, ?, ?)').run(sha256(wxid), user.user_id, now);
     return { user, wxid };
   })();
+  if (outcome === 'wrong') throw new Refusal('验证码错误');
+  return outcome;
 }
 
 /** Removes an account and what belongs to it; orders it holds open go back to the hall. */

@@ -65,7 +65,7 @@ export class Fields {
       if (opts.dflt !== undefined) return opts.dflt;
       throw new Refusal(`缺少参数 ${name}`);
     }
-    const d = opts.decimals ?? 8;
+    const d = opts.decimals ?? 17; // a phone position in JS has up to 17 significant digits
     const re = new RegExp(`^-?\\d{1,12}(\\.\\d{0,${d}})?$`);
     if (!re.test(v)) throw new Refusal(`参数 ${name} 格式错误`);
     const n = Number(v);

@@ -1,0 +1,353 @@
+// Orders: the hall, taking, lines, payment, late cancellation and the day filters of my orders.
+import { afterEach, describe, expect, it } from 'vitest';
+import { admit, placeOrder, rateOrder } from './operations';
+import { haversineKm } from './util';
+import { id, testServer, type TestServer, type Who } from './testServer';
+
+const SQUARE = { lat: 31.2304, lng: 121.4737 };
+const API = 'uniapp_api.php';
+let ts: TestServer;
+afterEach(() => ts?.stop());
+
+function balance(userId: number): number {
+  return (ts.server.db.sql.prepare('SELECT money_cents FROM users WHERE user_id = ?').get(userId) as { money_cents: number }).money_cents;
+}
+function setBalance(userId: number, cents: number): void {
+  ts.server.db.sql.prepare('UPDATE users SET money_cents = ? WHERE user_id = ?').run(cents, userId);
+}
+function count(sql: string, ...args: unknown[]): number {
+  return (ts.server.db.sql.prepare(sql).get(...args) as { n: number }).n;
+}
+/** An order at the square in Huangpu (黄纸板 there: 0.90 a 斤, commission 0.06) */
+function order(opts: { fromMin?: number; lines?: { cat_id: number; num: number }[] } = {}): number {
+  const from = ts.server.db.now() + (opts.fromMin ?? 30) * 60;
+  return placeOrder(ts.server.db, { ...SQUARE, from, to: from + 7200, lines: opts.lines ?? [{ cat_id: 101, num: 20 }] });
+}
+const take = (who: Who, orderId: number) => ts.post(API, 'haveOrder', { ...id(who), order_id: orderId });
+const pay = (who: Who, orderId: number, amount: string, service: string) =>
+  ts.post(API, 'payOrder', { ...id(who), order_id: orderId, endorder_amount: amount, endorder_service: service, type: 'money' });
+const detail = async (who: Who, orderId: number) =>
+  (await ts.post(API, 'getUni_ReceiveOrderDetail', { ...id(who), order_id: orderId })) as {
+    status: number;
+    orderDetail: Record<string, unknown>;
+    orderDetailList: Record<string, unknown>[];
+  };
+
+async function twoRecyclers(): Promise<[Who, Who]> {
+  ts = await testServer();
+  admit(ts.server.db, '13800000002');
+  return [await ts.login('13800000001'), await ts.login('13800000002')];
+}
+
+describe('order hall', () => {
+  it('lists open orders nearest first, 10 a page, matching a full ranking', async () => {
+    ts = await testServer();
+    const all = (ts.server.db.sql.prepare('SELECT order_id, lat, lng FROM orders WHERE order_status = 1').all() as { order_id: number; lat: number; lng: number }[])
+      .map((o) => ({ id: o.order_id, d: haversineKm(SQUARE.lat, SQUARE.lng, o.lat, o.lng) }))
+      .sort((a, b) => a.d - b.d || a.id - b.id);
+    expect(all.length).toBeGreaterThan(20);
+    const seen: number[] = [];
+    for (let page = 1; page <= 4; page++) {
+      const r = await ts.get(API, 'getUniAllOrderList', { orderby: 'juli', ...SQUARE, ...(page > 1 ? { page } : {}) });
+      const list = r.list as Record<string, unknown>[];
+      expect(list.length).toBe(Math.min(10, Math.max(0, all.length - seen.length)));
+      seen.push(...list.map((o) => o.order_id as number));
+    }
+    expect(seen).toEqual(all.map((o) => o.id));
+    // the seed spreads them out: near, 10–30 km, and far
+    expect(all[0].d).toBeLessThan(5);
+    expect(all.some((o) => o.d > 10 && o.d < 30)).toBe(true);
+    expect(all.at(-1)!.d).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['order_amount', (a: Record<string, unknown>, b: Record<string, unknown>) => Number(a.order_amount) >= Number(b.order_amount)],
+    ['yuyue2_time', (a: Record<string, unknown>, b: Record<string, unknown>) => (a.yuyue2_time as number) <= (b.yuyue2_time as number)],
+    ['add_time', (a: Record<string, unknown>, b: Record<string, unknown>) => a.add_time! >= b.add_time!],
+  ])('sorts by %s', async (orderby, inOrder) => {
+    ts = await testServer();
+    const list = (await ts.get(API, 'getUniAllOrderList', { orderby, lat: '', lng: '' })).list as Record<string, unknown>[];
+    expect(list).toHaveLength(10);
+    for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1], list[i])).toBe(true);
+    expect(list.every((o) => o.distance === '' && o.order_status === 1)).toBe(true);
+  });
+
+  it('gives list records the fields the cards read, and drops an order once taken', async () => {
+    const [a] = await twoRecyclers();
+    const oid = placeOrder(ts.server.db, { lat: 31.2304, lng: 121.4737 + 0.0056, from: ts.server.db.now() - 7200, to: ts.server.db.now() - 3600 });
+    let list = (await ts.get(API, 'getUniAllOrderList', { orderby: 'juli', ...SQUARE })).list as Record<string, unknown>[];
+    const rec = list.find((o) => o.order_id === oid)!;
+    expect(rec).toMatchObject({ order_status: 1, distance: '530米', later_time: -3600 });
+    expect(rec.after_time as number).toBeLessThanOrEqual(0);
+    expect((rec.info_list as unknown[]).length).toBe(2);
+    expect(await take(a, oid)).toMatchObject({ status: 1, title: '接单成功' });
+    list = (await ts.get(API, 'getUniAllOrderList', { orderby: 'juli', ...SQUARE })).list as Record<string, unknown>[];
+    expect(list.some((o) => o.order_id === oid)).toBe(false);
+  });
+
+  it('shows an open order to anyone with the number masked, a taken one only by its state', async () => {
+    const [a] = await twoRecyclers();
+    const oid = placeOrder(ts.server.db, { ...SQUARE, tel: '13912345678', lines: [{ cat_id: 401, num: 1 }] });
+    const open = await ts.get(API, 'getUniOrderDetail', { order_id: oid });
+    expect(open.orderDetail).toMatchObject({ order_status: 1, tel: '139****5678', order_amount: '80.00', order_service: '8.00', receive_time: 0 });
+    expect(open.orderDetailList).toMatchObject([{ cat_name: '空调', danwei: '台', price_value: '80.00', num: '1', sum_price: '80.00' }]);
+    await take(a, oid);
+    const taken = await ts.get(API, 'getUniOrderDetail', { order_id: oid });
+    expect(taken.orderDetail).toEqual({ order_id: oid, order_sn: expect.any(String), order_status: 2 });
+    expect((await detail(a, oid)).orderDetail.tel).toBe('13912345678');
+  });
+});
+
+describe('taking', () => {
+  it('gives a contested order to exactly one of the recyclers taking it at once', async () => {
+    const [a, b] = await twoRecyclers();
+    admit(ts.server.db, '13800000003');
+    const c = await ts.login('13800000003');
+    for (let round = 0; round < 5; round++) {
+      const oid = order();
+      const answers = await Promise.all([take(a, oid), take(b, oid), take(c, oid)]);
+      expect(answers.filter((r) => r.status === 1)).toHaveLength(1);
+      for (const r of answers.filter((x) => x.status !== 1)) expect(r.err).toBe('该订单已被接单');
+      expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_id = ? AND order_status = 2 AND feipinge_id IS NOT NULL', oid)).toBe(1);
+    }
+  });
+
+  it('counts a taken order in the user record until it is paid', async () => {
+    const [a] = await twoRecyclers();
+    const before = (await ts.post(API, 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, number>;
+    const oid = order();
+    await take(a, oid);
+    const after = (await ts.post(API, 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, number>;
+    expect(after.receive_order_num).toBe(before.receive_order_num + 1);
+    await pay(a, oid, '18.00', '1.20');
+    const paid = (await ts.post(API, 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, number>;
+    expect(paid.receive_order_num).toBe(before.receive_order_num);
+  });
+});
+
+describe('lines', () => {
+  async function cat101Price(districtId: number) {
+    const r = await ts.post('wxxcx_list.php', 'getCatListTwo', { cat_id: 1, district_id: districtId });
+    return (r.list as Record<string, unknown>[]).find((c) => c.cat_id === 101)!;
+  }
+
+  it('prices an added line by the district, whatever price the phone sends', async () => {
+    const [a] = await twoRecyclers();
+    const oid = order();
+    await take(a, oid);
+    const local = await cat101Price(310101);
+    const general = await cat101Price(310104);
+    expect(local).toMatchObject({ price_value: '0.90', service_value: '0.06', danwei: '斤' });
+    expect(general).toMatchObject({ price_value: '0.80', service_value: '0.05' });
+    const add = await ts.post(API, 'addUni_OrderInfolist', {
+      ...id(a), order_id: oid, cat_id: 101, district_id: 310101, cat_name: 'x', danwei: '斤', price_value: '99.00', service_value: '99.00',
+      num: 10, end_num: 10, price_id: local.price_id as number, is_add: 1,
+    });
+    expect(add).toMatchObject({ status: 1, msg: '添加成功' });
+    const line = (await detail(a, oid)).orderDetailList.find((l) => l.orderinfo_id === add.orderinfo_id)!;
+    expect(line).toMatchObject({ cat_name: '黄纸板', price_value: '0.90', service_value: '0.06', end_num: '10', sum_price: '9.00', is_add: 1 });
+    // Huangpu has a price of its own for this category: the general one does not apply there
+    const elsewhere = await ts.post(API, 'addUni_OrderInfolist', { ...id(a), order_id: oid, cat_id: 101, num: 1, end_num: 1, price_id: general.price_id as number });
+    expect(elsewhere).toMatchObject({ status: 0, err: '该价格不适用于本订单地区' });
+    const wrongCat = await ts.post(API, 'addUni_OrderInfolist', { ...id(a), order_id: oid, cat_id: 102, num: 1, end_num: 1, price_id: local.price_id as number });
+    expect(wrongCat.status).toBe(0);
+    expect((await detail(a, oid)).orderDetailList).toHaveLength(2);
+  });
+
+  it('removes only lines the recycler added, only on their own waiting order', async () => {
+    const [a, b] = await twoRecyclers();
+    const oid = order();
+    await take(a, oid);
+    const d = await detail(a, oid);
+    const customerLine = d.orderDetailList[0].orderinfo_id as number;
+    const price = (await ts.post('wxxcx_list.php', 'getCatListTwo', { cat_id: 4, district_id: 310101 })).list as Record<string, unknown>[];
+    const tv = price.find((c) => c.cat_name === '电视机')!;
+    const added = (await ts.post(API, 'addUni_OrderInfolist', { ...id(a), order_id: oid, cat_id: tv.cat_id as number, num: 1, end_num: 1, price_id: tv.price_id as number })).orderinfo_id as number;
+    const del = (who: Who, line: number) => ts.post(API, 'delUni_OrderInfolist', { ...id(who), order_id: oid, orderinfo_id: line, district_id: 310101 });
+    expect((await del(a, customerLine)).err).toMatch(/不能移除/);
+    expect((await del(b, added)).err).toBe('订单不存在');
+    expect((await ts.post(API, 'addUni_OrderInfolist', { ...id(b), order_id: oid, cat_id: tv.cat_id as number, num: 1, end_num: 1, price_id: tv.price_id as number })).err).toBe('订单不存在');
+    expect((await del(a, added)).status).toBe(1);
+    expect((await detail(a, oid)).orderDetailList.map((l) => l.orderinfo_id)).toEqual([customerLine]);
+  });
+});
+
+describe('payment', () => {
+  it('refuses a payment the balance cannot cover and changes nothing', async () => {
+    const [a] = await twoRecyclers();
+    const oid = order();
+    await take(a, oid);
+    setBalance(a.user_id, 1799);
+    const logs = count('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', a.user_id);
+    const points = count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id);
+    const pointEntries = count('SELECT COUNT(*) AS n FROM points_log WHERE user_id = ?', a.user_id);
+    const r = await pay(a, oid, '18.00', '1.20');
+    expect(r.status).toBe(0);
+    expect(r.err).toMatch(/余额不足/);
+    expect(balance(a.user_id)).toBe(1799);
+    expect(count('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', a.user_id)).toBe(logs);
+    expect(count('SELECT COUNT(*) AS n FROM points_log WHERE user_id = ?', a.user_id)).toBe(pointEntries);
+    expect(count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id)).toBe(points);
+    expect((await detail(a, oid)).orderDetail.order_status).toBe(2);
+    setBalance(a.user_id, 1800);
+    expect((await pay(a, oid, '18.00', '1.20')).status).toBe(1);
+  });
+
+  it('settles amount, commission and the lateness compensation, with a ledger entry for each', async () => {
+    const [a] = await twoRecyclers();
+    const oid = order({ fromMin: -140 }); // window ended 20 minutes ago: 2 yuan
+    await take(a, oid);
+    setBalance(a.user_id, 10000);
+    const points = count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id);
+    const r = await pay(a, oid, '18.00', '1.20');
+    expect(r).toMatchObject({ status: 1, title: '付款成功', user_money: '81.20', compensate_money: 2 });
+    expect(balance(a.user_id)).toBe(8120);
+    expect(count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id)).toBe(points + 18);
+    const entries = ts.server.db.sql.prepare('SELECT change_cents, end_cents, type FROM money_log WHERE order_id = ? ORDER BY log_id').all(oid);
+    expect(entries).toEqual([
+      { change_cents: -1800, end_cents: 8200, type: 'order_pay' },
+      { change_cents: 120, end_cents: 8320, type: 'commission' },
+      { change_cents: -200, end_cents: 8120, type: 'compensate' },
+    ]);
+    expect((await detail(a, oid)).orderDetail).toMatchObject({ order_status: 3, endorder_amount: '18.00', compensate_money: 2, pay_name: '余额支付' });
+    expect((await detail(a, oid)).orderDetail.pay_time).not.toBe('');
+  });
+
+  it.each([
+    [14, 0],
+    [15, 2],
+    [29, 2],
+    [30, 3],
+    [59, 3],
+    [60, 5],
+  ])('charges the compensation for %i minutes late as %i yuan', async (late, comp) => {
+    const [a] = await twoRecyclers();
+    const oid = order({ fromMin: -120 - late });
+    await take(a, oid);
+    setBalance(a.user_id, 10000);
+    expect((await pay(a, oid, '18.00', '1.20')).compensate_money).toBe(comp);
+    expect(balance(a.user_id)).toBe(10000 - 1800 + 120 - comp * 100);
+  });
+
+  it('refuses a second payment of the same order', async () => {
+    const [a] = await twoRecyclers();
+    const oid = order();
+    await take(a, oid);
+    setBalance(a.user_id, 10000);
+    expect((await pay(a, oid, '18.00', '1.20')).status).toBe(1);
+    const again = await Promise.all([pay(a, oid, '18.00', '1.20'), pay(a, oid, '18.00', '1.20')]);
+    for (const r of again) expect(r).toMatchObject({ status: 0, err: '该订单已付款，请勿重复付款' });
+    expect(balance(a.user_id)).toBe(10000 - 1800 + 120);
+    rateOrder(ts.server.db, oid, 5, '好');
+    expect((await pay(a, oid, '18.00', '1.20')).status).toBe(0);
+  });
+
+  it.each([
+    ['another recycler\u2019s order', 'b', '18.00', '1.20', '订单不存在'],
+    ['a commission the lines cannot yield', 'a', '18.00', '50.00', '佣金金额与结算清单不符'],
+    ['an amount with three decimals', 'a', '18.005', '1.20', 'endorder_amount'],
+    ['a negative amount', 'a', '-1.00', '0.00', 'endorder_amount'],
+  ])('refuses %s', async (_name, payer, amount, service, err) => {
+    const [a, b] = await twoRecyclers();
+    const oid = order();
+    await take(a, oid);
+    setBalance(a.user_id, 100000);
+    setBalance(b.user_id, 100000);
+    const r = await pay(payer === 'a' ? a : b, oid, amount, service);
+    expect(r.status).toBe(0);
+    expect(String(r.err)).toContain(err);
+    expect(balance(a.user_id)).toBe(100000);
+    expect(balance(b.user_id)).toBe(100000);
+  });
+
+  it('records the final line values after payment, at the operator\u2019s prices only', async () => {
+    const [a] = await twoRecyclers();
+    const oid = order();
+    await take(a, oid);
+    const line = (await detail(a, oid)).orderDetailList[0];
+    const upd = (end: string, price: string) =>
+      ts.post(API, 'update_orderinfo', { ...id(a), orderinfo_id: line.orderinfo_id as number, end_num: end, price_value: price, service_value: '0.06' });
+    await pay(a, oid, '19.35', '1.29');
+    expect((await upd('21.5', '9.00')).err).toMatch(/不符/);
+    expect((await upd('21.5', '0.90')).status).toBe(1);
+    expect((await detail(a, oid)).orderDetailList[0]).toMatchObject({ end_num: '21.5', sum_price: '19.35', sum_service: '1.29', num: '20' });
+  });
+});
+
+describe('late cancellation', () => {
+  it('is accepted only from 60 minutes past the end of the window', async () => {
+    const [a] = await twoRecyclers();
+    const oid = order({ fromMin: -179 }); // 59 minutes past the end
+    await take(a, oid);
+    const close = () => ts.post(API, 'closeOrderDetail', { ...id(a), order_id: oid });
+    expect((await close()).status).toBe(0);
+    ts.advance(60);
+    expect((await close()).status).toBe(1);
+    const d = (await detail(a, oid)).orderDetail;
+    expect(d).toMatchObject({ order_status: 5, close_beizhu: expect.stringContaining('60分钟') });
+    expect(d.quxiao_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect((await close()).status).toBe(0);
+    expect((await pay(a, oid, '0.00', '0.00')).status).toBe(0);
+  });
+});
+
+describe('my orders', () => {
+  // 2024-05-15 12:00 in China
+  const NOON = Date.UTC(2024, 4, 15, 4, 0, 0);
+
+  it('filters by status and by day: today, yesterday, the day before, earlier, and a range', async () => {
+    ts = await testServer({ startMs: NOON });
+    admit(ts.server.db, '13800000002');
+    const a = await ts.login('13800000002');
+    const at: Record<string, number> = {};
+    const takeAt = async (name: string, secondsFromNoon: number) => {
+      const now = ts.server.db.now();
+      ts.advance(NOON / 1000 + secondsFromNoon - now);
+      const oid = order();
+      expect((await take(a, oid)).status).toBe(1);
+      at[name] = oid;
+    };
+    await takeAt('fourDaysAgo', -4 * 86400); // 05-11
+    await takeAt('dayBefore', -2 * 86400); // 05-13 12:00
+    await takeAt('lateYesterday', -12 * 3600 - 10); // 05-14 23:59:50
+    await takeAt('yesterday', -86400); // 05-14 12:00
+    await takeAt('earlyToday', -12 * 3600 + 30); // 05-15 00:00:30
+    await takeAt('today', 0);
+    const list = async (fields: Record<string, string | number>) =>
+      ((await ts.post(API, 'getUniReceiveList', { ...id(a), order_status: 0, startday: '开始日期', endday: '结束日期', lat: '', lng: '', ...fields })).list as Record<string, unknown>[])
+        .map((o) => o.order_id)
+        .sort((x, y) => (x as number) - (y as number));
+    const ids = (...names: string[]) => names.map((n) => at[n]).sort((x, y) => x - y);
+    expect(await list({ day: 0 })).toEqual(ids('earlyToday', 'today'));
+    expect(await list({ day: -1 })).toEqual(ids('lateYesterday', 'yesterday'));
+    expect(await list({ day: -2 })).toEqual(ids('dayBefore'));
+    expect(await list({ day: -3 })).toEqual(ids('fourDaysAgo'));
+    expect(await list({ day: -4, startday: '2024-05-11', endday: '2024-05-13' })).toEqual(ids('fourDaysAgo', 'dayBefore'));
+    expect(await list({ day: -4, startday: '2024/05/14', endday: '2024/05/14' })).toEqual(ids('lateYesterday', 'yesterday'));
+    const everything = ids('fourDaysAgo', 'dayBefore', 'lateYesterday', 'yesterday', 'earlyToday', 'today');
+    expect(await list({ day: -4 })).toEqual(everything);
+    expect(await list({ day: -4, startday: 0, endday: 0 })).toEqual(everything);
+    expect(await list({ day: -4, startday: '2024-05-11', endday: '结束日期' })).toEqual(everything);
+    const bad = await ts.post(API, 'getUniReceiveList', { ...id(a), order_status: 0, day: -4, startday: '2024-13-01', endday: '2024-05-01' });
+    expect(bad).toMatchObject({ status: 0, err: '日期格式错误' });
+
+    setBalance(a.user_id, 100000);
+    await pay(a, at.today, '18.00', '1.20');
+    expect(await list({ day: 0, order_status: 3 })).toEqual(ids('today'));
+    expect(await list({ day: 0, order_status: 2 })).toEqual(ids('earlyToday'));
+  });
+
+  it('carries the card fields: window, countdown, distance and lines', async () => {
+    ts = await testServer({ startMs: NOON });
+    admit(ts.server.db, '13800000002');
+    const a = await ts.login('13800000002');
+    const oid = order({ fromMin: 90 }); // window opens in 1 h 30 min
+    await take(a, oid);
+    const list = (await ts.post(API, 'getUniReceiveList', { ...id(a), order_status: 2, day: 0, ...SQUARE })).list as Record<string, unknown>[];
+    const card = list.find((o) => o.order_id === oid)!;
+    expect(card).toMatchObject({ day: 0, hour: 1, minute: 30, second: 0, order_status: 2, distance: '0米', endorder_amount: '0.00', order_amount: '18.00' });
+    expect(card.yuyue_time).toMatch(/^2024-05-15 13:3\d-15:3\d$/);
+    expect((card.yuyue2_time as number) - (card.yuyue1_time as number)).toBe(7200);
+    expect(card.info_list).toMatchObject([{ cat_name: '黄纸板', price_value: '0.90', num: '20', danwei: '斤' }]);
+  });
+});

@@ -1,0 +1,81 @@
+// Test harness: a real server on a free port over a fresh data folder, with a clock the test moves.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from './app';
+
+export const FIXED_CODE = '246810';
+
+export interface Who {
+  user_id: number;
+  wxid: string;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  /** moves the server's clock by seconds */
+  advance(seconds: number): void;
+  post(script: string, act: string, fields?: Record<string, string | number>): Promise<Record<string, unknown>>;
+  get(script: string, act: string, fields?: Record<string, string | number>): Promise<Record<string, unknown>>;
+  /** logs a mobile in with the fixed code (moving the clock past the resend limit first) */
+  login(mobile: string): Promise<Who & Record<string, unknown>>;
+  stop(): Promise<void>;
+}
+
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+
+export async function testServer(opts: { smsFixedCode?: string | null; startMs?: number } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kivara-test-'));
+  let t = opts.startMs ?? Date.now();
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    smsFixedCode: opts.smsFixedCode === null ? undefined : (opts.smsFixedCode ?? FIXED_CODE),
+    distDir: join(dir, 'no-dist'),
+    log: false,
+    now: () => t,
+  });
+  const api = (script: string, act: string) => `${server.url}/api/${script}?act=${act}`;
+  const ts: TestServer = {
+    server,
+    url: server.url,
+    advance(seconds) {
+      t += seconds * 1000;
+    },
+    async post(script, act, fields = {}) {
+      const res = await fetch(api(script, act), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form(fields),
+      });
+      return (await res.json()) as Record<string, unknown>;
+    },
+    async get(script, act, fields = {}) {
+      const q = form(fields);
+      const res = await fetch(api(script, act) + (q ? `&${q}` : ''));
+      return (await res.json()) as Record<string, unknown>;
+    },
+    async login(mobile) {
+      ts.advance(61);
+      const sent = await ts.post('uniapp_api.php', 'verifySendSMS1', { mobile });
+      if (sent.status !== 1) throw new Error(`code not sent: ${JSON.stringify(sent)}`);
+      const code = server.db.sentCodes.get(mobile)!;
+      const res = await ts.post('uniapp_api.php', 'checkLogin', { mobile, verifycode: code });
+      if (res.status !== 1) throw new Error(`login failed: ${JSON.stringify(res)}`);
+      return res.user as Who & Record<string, unknown>;
+    },
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return ts;
+}
+
+/** The identity fields of a logged-in user, as the app sends them. */
+export function id(who: Who): { user_id: number; wxid: string; cid: string } {
+  return { user_id: who.user_id, wxid: who.wxid, cid: '' };
+}
