@@ -1,0 +1,202 @@
+// The profile screen: the recycler's own details in read mode, and an edit mode for name,
+// avatar, sex and address (a point on the map, named by the reverse geocoder).
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/context';
+import { EP } from '../../app/endpoints';
+import type { ScreenHooks } from '../../app/navigator';
+import { isOk, isRec, num, rec, text, type Rec } from '../../app/read';
+import { uploadImage } from '../../app/upload';
+import type { UserRecord } from '../../app/user';
+
+export const SEX_CHOICES = [
+  { text: '男性', value: 1 },
+  { text: '女性', value: 2 },
+] as const;
+
+export const BACK_TO_READ_MS = 1500;
+
+/** 2 or 3 CJK ideographs */
+const NAME = /^[\u4e00-\u9fa5]{2,3}$/;
+
+export class ProfileScreen implements ScreenHooks {
+  readonly state = reactive({
+    userInfo: {} as UserRecord,
+    /** the address record of `getshopinfo` */
+    shopinfo: {} as Rec,
+    isEdit: false,
+    sex: 0,
+    /** the name field of the form */
+    feipinge_name: '',
+    /** the house-number field of the form */
+    address2: '',
+  });
+  private geocodeSeq = 0;
+  private uploading = false;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(): void {
+    // the shared record itself: an avatar change shows everywhere at once
+    this.state.userInfo = this.ctx.app.shell.globalData.userInfo;
+    void this.getshopinfo();
+  }
+
+  async getshopinfo(): Promise<void> {
+    const ans = await this.ctx.app.api.call(EP.getshopinfo, {}, this.state.userInfo);
+    if (ans.kind !== 'answer' || !isOk(ans.body)) return;
+    const shop = rec(ans.body).shopinfo;
+    if (isRec(shop)) this.state.shopinfo = shop;
+  }
+
+  // ----- read mode -----
+
+  get avatar(): string {
+    return text(this.state.userInfo.headpic_thumb);
+  }
+
+  get nameText(): string {
+    return text(this.state.userInfo.user_name);
+  }
+
+  get sexText(): string {
+    return num(this.state.userInfo.sex) === 1 ? '男' : '女';
+  }
+
+  get mobileText(): string {
+    const m = text(this.state.userInfo.mobile_phone).trim();
+    return m === '' || num(m, NaN) === 0 ? '未绑定' : m;
+  }
+
+  get regionText(): string {
+    const s = this.state.shopinfo;
+    if (!text(s.district_name)) return '';
+    return [text(s.province_name), text(s.city_name), text(s.district_name)].join(' ');
+  }
+
+  get addressText(): string {
+    const s = this.state.shopinfo;
+    if (!text(s.address)) return '';
+    return (text(s.address) + ' ' + text(s.address2)).trimEnd();
+  }
+
+  get shopAddress(): string {
+    return text(this.state.shopinfo.address);
+  }
+
+  previewAvatar(): void {
+    if (this.avatar) this.ctx.app.ports.ui.previewImage([this.avatar], 0);
+  }
+
+  /** "修 改" */
+  edit(): void {
+    const sex = Math.trunc(num(this.state.userInfo.sex));
+    this.state.feipinge_name = text(this.state.userInfo.user_name);
+    this.state.address2 = text(this.state.shopinfo.address2);
+    this.state.sex = SEX_CHOICES.some((c) => c.value === sex) ? sex : 0;
+    this.state.isEdit = true;
+  }
+
+  chooseSex(value: number): void {
+    this.state.sex = value;
+  }
+
+  // ----- avatar -----
+
+  /** "[更换头像]": after confirming, the avatar is cleared and the picker opens at once */
+  async changeAvatar(): Promise<void> {
+    const ok = await this.ctx.app.ports.ui.modal({ title: '提示', content: '你确定更换头像吗？', cancelText: '取消', confirmText: '确认' });
+    if (!ok) return;
+    this.state.userInfo.headpic_thumb = '';
+    await this.uploadAvatar();
+  }
+
+  async uploadAvatar(): Promise<void> {
+    if (this.uploading) return;
+    this.uploading = true;
+    const { ports, api } = this.ctx.app;
+    try {
+      const address = await uploadImage({ image: ports.image, ui: ports.ui, api }, 'headpic_thumb');
+      if (address) this.state.userInfo.headpic_thumb = address;
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  // ----- map point -----
+
+  async chooseLocation(): Promise<void> {
+    const { ports } = this.ctx.app;
+    const s = this.state.shopinfo;
+    const lat = num(s.lat, NaN);
+    const lng = num(s.lng, NaN);
+    const start = Number.isFinite(lat) && Number.isFinite(lng) && (lat !== 0 || lng !== 0) ? { lat, lng } : undefined;
+    const place = await ports.mapPicker.chooseLocation(start).catch(() => null);
+    if (!place) return;
+    s.address = place.address;
+    s.address2 = place.name;
+    s.lat = place.latitude;
+    s.lng = place.longitude;
+    this.state.address2 = place.name;
+    const seq = ++this.geocodeSeq;
+    const g = await ports.mapService.reverseGeocoder({ lat: place.latitude, lng: place.longitude }).catch(() => null);
+    // a later choice wins over a slow answer for an earlier one
+    if (!g || seq !== this.geocodeSeq) return;
+    s.province_name = g.address_component.province;
+    s.city_name = g.address_component.city;
+    s.district_name = g.address_component.district;
+  }
+
+  // ----- saving -----
+
+  /** the first failing check's toast, or null when the form may be sent */
+  check(): string | null {
+    if (!NAME.test(this.state.feipinge_name.trim())) return '请正确填写姓名';
+    if (this.state.sex !== 1 && this.state.sex !== 2) return '性别必须选择';
+    if (!this.avatar) return '头像必须上传';
+    if (!text(this.state.shopinfo.address).trim()) return '详细地址不能为空';
+    return null;
+  }
+
+  /** "提交" */
+  async save(): Promise<void> {
+    const { ports, api, shell } = this.ctx.app;
+    const bad = this.check();
+    if (bad) {
+      ports.ui.toast({ title: bad, icon: 'error', duration: 1500 });
+      return;
+    }
+    const s = this.state.shopinfo;
+    const sent = { user_name: this.state.feipinge_name.trim(), headpic_thumb: this.avatar, sex: this.state.sex };
+    const fields = {
+      ...sent,
+      province_name: text(s.province_name).trim(),
+      city_name: text(s.city_name).trim(),
+      district_name: text(s.district_name).trim(),
+      address: text(s.address).trim(),
+      address2: this.state.address2.trim(),
+      lng: text(s.lng),
+      lat: text(s.lat),
+    };
+    ports.ui.showLoading({ title: '加载中..', mask: false });
+    const ans = await api.call(EP.updateUserinfo, fields, this.state.userInfo);
+    ports.ui.hideLoading();
+    if (ans.kind !== 'answer') {
+      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
+      return;
+    }
+    const body = rec(ans.body);
+    if (!isOk(body)) {
+      ports.ui.toast({ title: text(body.err), icon: 'error', duration: 2000 });
+      return;
+    }
+    ports.ui.toast({ title: text(body.msg), icon: 'success', duration: 1500 });
+    for (const [field, value] of Object.entries(sent)) {
+      shell.setUserField(field, value);
+      this.state.userInfo[field] = value;
+    }
+    this.ctx.timers.setTimeout(() => {
+      this.state.isEdit = false;
+      void this.getshopinfo();
+    }, BACK_TO_READ_MS);
+  }
+}
