@@ -31,7 +31,6 @@ async function open(user: Record<string, unknown> = USER, shop: unknown = { stat
   const ctx = testScreen(app, 'pages/user/userinfo');
   const m = new ProfileScreen(ctx);
   m.onLoad();
-  m.onShow?.();
   await flush();
   return { app, m, ctx };
 }
