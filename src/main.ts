@@ -5,7 +5,7 @@ import { createAppContext } from './app/context';
 import { readSettings } from './app/settings';
 import type { Ports } from './platform/ports';
 import { webPorts } from './platform/web';
-import { startFromAddress, syncHistory } from './platform/web/history';
+import { startFromAddress } from './platform/web/history';
 import { SimPosition, SimPush, simulated } from './platform/sim';
 
 const env = import.meta.env as unknown as Record<string, string>;
@@ -30,7 +30,6 @@ async function boot(): Promise<void> {
 
   app.shell.start();
   startFromAddress(app.nav);
-  syncHistory(app.nav);
   app.shell.foreground();
   ports.lifecycle.onVisibility((fg) => {
     if (fg) app.shell.foreground();

@@ -4,20 +4,19 @@
 import type { Navigator } from '../../app/navigator';
 import { HOME_ROUTE, parseUrl, TAB_ROUTES } from '../../app/routes';
 
+/** Opens the screen the address names (over the order hall) and keeps history in step from then on. */
 export function startFromAddress(nav: Navigator): void {
   const url = decodeURI(location.hash.replace(/^#/, '')) || '/' + HOME_ROUTE;
   const { route } = parseUrl(url);
-  if (TAB_ROUTES.includes(route)) {
-    if (route !== HOME_ROUTE) nav.switchTab('/' + HOME_ROUTE);
-    nav.switchTab(url);
-  } else {
-    nav.switchTab('/' + HOME_ROUTE);
-  }
+  const isTab = TAB_ROUTES.includes(route);
+  nav.switchTab('/' + HOME_ROUTE);
+  if (isTab && route !== HOME_ROUTE) nav.switchTab(url);
   history.replaceState({ depth: 0 }, '', '#' + nav.currentUrl());
-  if (!TAB_ROUTES.includes(route)) nav.navigateTo(url);
+  syncHistory(nav);
+  if (!isTab) nav.navigateTo(url);
 }
 
-export function syncHistory(nav: Navigator): void {
+function syncHistory(nav: Navigator): void {
   let depth = nav.depth;
   /** the depth a history.go() of ours is heading for; its popstate is not a user's back */
   let heading: number | null = null;
