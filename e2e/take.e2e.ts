@@ -1,0 +1,111 @@
+// A recycler opens an order from the hall, logs in from the take button and takes the order.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function route(page: Page): Promise<string | null> {
+  return topScreen(page).getAttribute('data-route');
+}
+
+function dialog(page: Page) {
+  return page.locator('.van-dialog:visible');
+}
+
+/** toasts and dialogs gone, so a screenshot shows the screen itself */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0);
+}
+
+function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
+}
+
+/** fresh start on the hall with the position granted, then the first order */
+async function openFirstOrder(page: Page): Promise<void> {
+  await page.goto(stack.url + '/');
+  await page.getByText('定位成功').waitFor();
+  await page.locator('.order-card').first().click();
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
+  await topScreen(page).getByRole('button', { name: '立即接单' }).waitFor();
+  // the pick-up place is drawn once the order and the distance are in
+  await topScreen(page).locator('.map .kv-marker').waitFor();
+}
+
+async function logIn(page: Page, mobile: string): Promise<void> {
+  const login = topScreen(page);
+  await login.getByPlaceholder('这里填写您的手机号!').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
+  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
+  // unticked: the first 登录 only asks
+  await login.getByRole('button', { name: '登录' }).click();
+  await dialog(page).getByText('用户协议及隐私保护').waitFor();
+  await dialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect.poll(() => login.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true');
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.getByText('登录成功').waitFor();
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
+}
+
+it('a new account logs in from 立即接单 and is asked to apply first', async () => {
+  const { page, errors } = await stack.newPage();
+  await openFirstOrder(page);
+  const tip = await topScreen(page).locator('.map-tip').textContent();
+  expect(tip).toMatch(/^取货地距我(\d+米|\d+\.\d\d千米)$/);
+  await settled(page);
+  await stack.shot(page, 'detail');
+  await topScreen(page).locator('.scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await stack.shot(page, 'detail-end');
+  await topScreen(page).locator('.scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+
+  await topScreen(page).getByRole('button', { name: '立即接单' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  await settled(page);
+  await stack.shot(page, 'login');
+
+  await logIn(page, '13912340000');
+  expect((await storedUser(page)).feipinge_status).toBe(0);
+
+  await topScreen(page).getByRole('button', { name: '立即接单' }).click();
+  await dialog(page).getByText('回收员未申请入驻，无法接单，现在要申请入驻吗？').waitFor();
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
+  expect(errors).toEqual([]);
+});
+
+it('the admitted recycler takes the order after the confirmation', async () => {
+  const { page, errors } = await stack.newPage();
+  const takes: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).searchParams.get('act') === 'haveOrder') takes.push(r.postData() ?? '');
+  });
+  await openFirstOrder(page);
+  await topScreen(page).getByRole('button', { name: '立即接单' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  await logIn(page, '13800000001');
+  const before = Number((await storedUser(page)).receive_order_num);
+  expect(Number.isFinite(before)).toBe(true);
+
+  await topScreen(page).getByRole('button', { name: '立即接单' }).click();
+  await dialog(page).getByText(/你确定要接了这单吗？/).waitFor();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await topScreen(page).getByText('该订单已被接单').waitFor();
+  await settled(page);
+  await stack.shot(page, 'detail-taken');
+  expect(takes).toHaveLength(1);
+  expect(takes[0]).toMatch(/(^|&)order_id=\d+(&|$)/);
+  await expect.poll(async () => Number((await storedUser(page)).receive_order_num)).toBe(before + 1);
+
+  await topScreen(page).getByRole('button', { name: '继续接单' }).click();
+  await expect.poll(() => route(page)).toBe('pages/index/tabbar');
+  expect(errors).toEqual([]);
+});
