@@ -96,6 +96,8 @@ export interface PushPort {
 export interface SystemInfo {
   version: string;
   versionCode: number;
+  /** width of the screen in CSS pixels */
+  windowWidth: number;
 }
 
 export interface SystemPort {

@@ -209,8 +209,9 @@ export class FakePush implements PushPort {
 }
 
 export class FakeSystem implements SystemPort {
+  windowWidth = 375;
   info() {
-    return { version: '1.1.1', versionCode: 101 };
+    return { version: '1.1.1', versionCode: 101, windowWidth: this.windowWidth };
   }
 }
 

@@ -31,7 +31,7 @@ export class WebPush implements PushPort {
 
 export class WebSystem implements SystemPort {
   info() {
-    return { version: APP_VERSION, versionCode: APP_VERSION_CODE };
+    return { version: APP_VERSION, versionCode: APP_VERSION_CODE, windowWidth: window.innerWidth };
   }
 }
 
