@@ -18,6 +18,7 @@ import { acceptNotification } from './wallet';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 256 * 1024;
+const UPLOAD_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 };
 
 export interface ServerOptions {
   port?: number;
@@ -71,9 +72,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (ensureSeeded(db)) say(`[seed] demo data written to ${db.dataDir}`);
 
   // no request logger: addresses of later list pages carry identity fields
-  const app = Fastify({ logger: false, bodyLimit: MAX_FORM_BYTES, routerOptions: { maxParamLength: 100 } });
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_FORM_BYTES, routerOptions: { maxParamLength: 100 } });
   await app.register(formbody, { bodyLimit: MAX_FORM_BYTES });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
 
   let fallbackBase = '';
   const baseOf = (req: FastifyRequest) => {
@@ -117,9 +118,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   async function upload(req: FastifyRequest) {
     if (req.method !== 'POST') throw new Refusal('请求方式错误', 405);
     if (!req.isMultipart()) throw new Refusal('请以文件上传方式提交', 415);
-    const part = await req.file();
+    const part = await req.file({ limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
     if (!part || part.fieldname !== 'file') throw new Refusal('缺少文件 file');
     const data = await part.toBuffer();
+    if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw new Refusal('请求内容过大', 413);
     const kind = imageKind(data.subarray(0, 8));
     if (!kind) throw new Refusal('只能上传JPG或PNG图片');
     // the stored name is ours alone; nothing of the request names the file

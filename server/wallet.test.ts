@@ -1,0 +1,122 @@
+// Wallet: prepayment orders, the confirmed top-up, withdrawals and the balance ledger.
+import { afterEach, describe, expect, it } from 'vitest';
+import { confirmTopup, latestPendingTopup, markWithdrawalPaid } from './operations';
+import { wxSign } from './wallet';
+import { id, testServer, type TestServer, type Who } from './testServer';
+
+const USER = 'wxxcx_user.php';
+let ts: TestServer;
+let a: Who;
+afterEach(() => ts?.stop());
+
+async function start() {
+  ts = await testServer();
+  a = await ts.login('13800000001');
+  ts.server.db.sql.prepare('UPDATE users SET money_cents = 50000 WHERE user_id = ?').run(a.user_id);
+}
+const money = async () => (await ts.post(USER, 'updateMoney', id(a))).user_money;
+const prepay = async (m: string | number) => (await ts.post('uniapp_wxpay.php', 'wxpay', { ...id(a), money: m, xcx: 1 })) as { status: number; order: Record<string, string>; err?: string };
+
+describe('top-up', () => {
+  it('answers a signed prepayment order and books nothing until the payment is confirmed', async () => {
+    await start();
+    const r = await prepay(200);
+    expect(r.status).toBe(1);
+    const o = r.order;
+    for (const k of ['appid', 'mch_id', 'prepay_id', 'nonce_str', 'timestamp', 'sign']) expect(o[k], k).toBeTruthy();
+    expect(o.package).toBe('Sign=WXPay');
+    // the sign is over the phone's payment parameters, with the merchant key of the settings
+    const key = ts.server.db.settings.wxpayKey;
+    const params = { appid: o.appid, partnerid: o.mch_id, prepayid: o.prepay_id, package: o.package, noncestr: o.nonce_str, timestamp: o.timestamp };
+    expect(o.sign).toBe(wxSign(params, key));
+    expect(o.sign).not.toBe(wxSign(params, key + 'x'));
+    expect(await money()).toBe('500.00');
+
+    expect(latestPendingTopup(ts.server.db, '13800000001')).toBe(o.prepay_id);
+    expect(confirmTopup(ts.server.db, o.prepay_id)).toEqual({ booked: true, balance: '700.00' });
+    expect(confirmTopup(ts.server.db, o.prepay_id)).toEqual({ booked: false, balance: '700.00' });
+    expect(await money()).toBe('700.00');
+    const first = ((await ts.post(USER, 'getLogMoney', id(a))).transactions as Record<string, unknown>[])[0];
+    expect(first).toMatchObject({ change_desc: '微信充值', user_money: '200.00', end_money: '700.00' });
+  });
+
+  it('books a notification only when it is signed with the merchant key and names the ordered amount', async () => {
+    await start();
+    const o = (await prepay('50.5')).order;
+    const note = (fee: number, key: string) => {
+      const fields: Record<string, string> = { out_trade_no: o.out_trade_no, total_fee: String(fee), nonce_str: 'abc123' };
+      return { ...fields, sign: wxSign(fields, key) };
+    };
+    const send = (body: Record<string, string>) => ts.post('uniapp_wxpay.php', 'notify', body);
+    expect((await send(note(5050, 'not-the-key'))).err).toBe('签名错误');
+    expect((await send(note(505000, ts.server.db.settings.wxpayKey))).err).toBe('金额不符');
+    expect(await money()).toBe('500.00');
+    expect((await send(note(5050, ts.server.db.settings.wxpayKey))).status).toBe(1);
+    expect((await send(note(5050, ts.server.db.settings.wxpayKey))).status).toBe(1);
+    expect(await money()).toBe('550.50');
+  });
+
+  it.each([['0'], ['-20'], ['abc'], ['20.001'], ['']])('refuses the amount "%s"', async (m) => {
+    await start();
+    expect((await prepay(m)).status).toBe(0);
+  });
+});
+
+describe('withdrawal', () => {
+  const tixian = (m: string | number, skm = 'http://127.0.0.1/upload/a.png') => ts.post(USER, 'moneyTixian', { ...id(a), money: m, skm });
+
+  it('refuses more than the balance and changes nothing', async () => {
+    await start();
+    const r = await tixian('500.01');
+    expect(r).toMatchObject({ status: 0, err: '余额不足' });
+    expect(await money()).toBe('500.00');
+    expect((await tixian(500, '')).err).toBe('上传微信收款码');
+  });
+
+  it('lowers the balance at once and books a pending payout that the operator later marks paid', async () => {
+    await start();
+    expect(await tixian(500)).toMatchObject({ status: 1, user_money: '0.00' });
+    expect(await money()).toBe('0.00');
+    const entry = ((await ts.post(USER, 'getLogMoney', id(a))).transactions as Record<string, unknown>[])[0];
+    expect(entry).toMatchObject({ user_money: '-500.00', end_money: '0.00' });
+    const detail = async () => (await ts.post(USER, 'getLogMoneyDetail', { ...id(a), log_id: entry.log_id as number })).detail as Record<string, unknown>;
+    expect(await detail()).toMatchObject({ type: 'tixian', is_daozhang: 0, daozhang_time: '' });
+    markWithdrawalPaid(ts.server.db, entry.log_id as number);
+    expect(await detail()).toMatchObject({ type: 'tixian', is_daozhang: 1, daozhang_time: expect.stringMatching(/^\d{4}-/) });
+    expect(() => markWithdrawalPaid(ts.server.db, entry.log_id as number)).toThrow();
+    const user = (await ts.post('uniapp_api.php', 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, unknown>;
+    expect(user.skm).toBe('http://127.0.0.1/upload/a.png');
+  });
+});
+
+describe('balance ledger', () => {
+  it('pages the demo history newest first, with month labels and balances that add up', async () => {
+    await start();
+    ts.server.db.sql.prepare('UPDATE users SET money_cents = (SELECT end_cents FROM money_log WHERE user_id = ? ORDER BY change_time DESC, log_id DESC LIMIT 1) WHERE user_id = ?').run(a.user_id, a.user_id);
+    const all: Record<string, string>[] = [];
+    for (let page = 1; page < 20; page++) {
+      const r = await ts.post(USER, 'getLogMoney', { ...id(a), ...(page > 1 ? { page } : {}) });
+      const t = r.transactions as Record<string, string>[];
+      if (!t.length) break;
+      all.push(...t);
+    }
+    expect(all.length).toBeGreaterThan(10);
+    expect(new Set(all.map((e) => e.month)).size).toBeGreaterThanOrEqual(4);
+    for (const e of all) expect(e.month).toMatch(/^\d{4}年\d{2}月$/);
+    // newest first: each entry's balance is the one before it (older) plus its change
+    for (let i = 0; i + 1 < all.length; i++) {
+      expect(Math.round((Number(all[i + 1].end_money) + Number(all[i].user_money)) * 100)).toBe(Math.round(Number(all[i].end_money) * 100));
+    }
+    expect(all[0].end_money).toBe(await money());
+    const oldest = all.at(-1)!;
+    expect(oldest.end_money).toBe(oldest.user_money);
+  });
+
+  it('shows only the caller\u2019s own entries', async () => {
+    await start();
+    const b = await ts.login('13800000002');
+    const entry = ((await ts.post(USER, 'getLogMoney', id(a))).transactions as Record<string, unknown>[])[0];
+    expect((await ts.post(USER, 'getLogMoneyDetail', { ...id(b), log_id: entry.log_id as number })).status).toBe(0);
+    expect((await ts.post(USER, 'getLogMoney', id(b))).transactions).toEqual([]);
+  });
+});
