@@ -107,5 +107,10 @@ it('the admitted recycler takes the order after the confirmation', async () => {
 
   await topScreen(page).getByRole('button', { name: '继续接单' }).click();
   await expect.poll(() => route(page)).toBe('pages/index/tabbar');
+
+  // the login screen, opened while logged in, gives way to the personal centre
+  await page.goto(stack.url + '/#/pages/user/login/login');
+  await page.reload();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
   expect(errors).toEqual([]);
 });
