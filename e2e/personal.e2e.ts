@@ -1,0 +1,211 @@
+// The admitted recycler's personal centre: header, counters, profile edit with a map point,
+// the recycling guide, a hostile article that must not run, feedback, logout.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const route = (page: Page) => topScreen(page).getAttribute('data-route');
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0);
+}
+
+function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
+}
+
+async function logIn(page: Page, mobile: string): Promise<void> {
+  const login = topScreen(page);
+  await login.getByPlaceholder('这里填写您的手机号!').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
+  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
+  await login.locator('.van-checkbox').click();
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.getByText('登录成功').waitFor();
+}
+
+/** the personal centre's entry row by its text */
+const entry = (page: Page, text: string) => topScreen(page).locator('button.row', { hasText: text });
+
+it('an admitted recycler sees, edits and leaves their personal centre', async () => {
+  const { page, context, errors } = await stack.newPage();
+  await page.goto(stack.url + '/#/pages/user/user');
+  await topScreen(page).getByText('回收员，请您登录').waitFor();
+
+  // a gated entry, logged out, opens the login screen
+  await entry(page, '我的余额').click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  await logIn(page, '13800000001');
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+
+  const centre = topScreen(page);
+  await centre.getByText('王建国').waitFor();
+  const user = await storedUser(page);
+  await expect.poll(() => centre.locator('.status').textContent()).toBe(String(user.province_city_district));
+  expect(await entry(page, '我的余额').locator('.value').textContent()).toBe('￥' + String(user.user_money));
+  expect(await entry(page, '我的积分').locator('.value').textContent()).toBe(String(user.pay_points));
+  expect(Number(user.receive_order_num)).toBeGreaterThan(0);
+  expect(await centre.getByTestId('badge-pickup').textContent()).toBe(String(user.receive_order_num));
+  const unread = Number(user.unread_num);
+  expect(await centre.getByTestId('badge-messages').count()).toBe(unread > 0 ? 1 : 0);
+  expect(await centre.locator('.version').textContent()).toBe('Kivara接单APP_V1.1.1');
+  expect(await entry(page, '客服电话').locator('.value').textContent()).toBe('拨打400-820-8820');
+  await settled(page);
+  await centre.locator('.centre').evaluate((el) => el.scrollTo({ top: 0 }));
+  await stack.shot(page, 'personal-logged-in');
+
+  // the customer-service sheet: the number, then 呼叫 (a tel: link in a browser)
+  await entry(page, '客服电话').click();
+  await page.locator('.van-action-sheet__item', { hasText: '呼叫' }).waitFor();
+  expect(await page.locator('.van-action-sheet__item').allTextContents()).toEqual(['400-820-8820', '呼叫']);
+  await page.locator('.van-action-sheet__cancel').click();
+  await settled(page);
+
+  // profile: read, edit name and sex, pick a point, save
+  await centre.locator('.avatar').click();
+  await expect.poll(() => route(page)).toBe('pages/user/userinfo');
+  const profile = topScreen(page);
+  await expect.poll(() => profile.locator('[data-field="region"]').textContent()).not.toBe('');
+  expect(await profile.locator('[data-field="name"]').textContent()).toBe('王建国');
+  expect(await profile.locator('[data-field="sex"]').textContent()).toBe('男');
+  expect(await profile.locator('[data-field="mobile"]').textContent()).toBe('13800000001');
+  await profile.getByRole('button', { name: '修 改' }).click();
+  await profile.getByTestId('profile-edit').waitFor();
+  expect(await profile.getByRole('radio', { name: '男性' }).getAttribute('aria-checked')).toBe('true');
+  await profile.getByPlaceholder('这里填写您的姓名!').fill('王小红');
+  await profile.getByRole('radio', { name: '女性' }).click();
+
+  await profile.getByRole('button', { name: '地图选点' }).click();
+  const picker = page.getByRole('dialog', { name: '选择位置' });
+  await picker.waitFor();
+  // drag the map so that another point comes under the pin
+  const box = (await picker.getByTestId('picker-map').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 8 });
+  await page.mouse.up();
+  await picker.locator('.place .name').waitFor();
+  const pickedAddress = (await picker.locator('.place .address').textContent()) ?? '';
+  const pickedName = (await picker.locator('.place .name').textContent()) ?? '';
+  expect(pickedAddress).not.toBe('');
+  await stack.shot(page, 'map-picker');
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'detached' });
+  expect(await profile.locator('[data-field="shop-address"]').textContent()).toBe(pickedAddress);
+  expect(await profile.getByPlaceholder('填写你居住的地址门牌号').inputValue()).toBe(pickedName);
+  await profile.getByPlaceholder('填写你居住的地址门牌号').fill('8号楼302');
+  await settled(page);
+  await stack.shot(page, 'profile-edit');
+
+  await profile.getByRole('button', { name: '提交' }).click();
+  await page.getByText('修改成功').waitFor();
+  await profile.getByTestId('profile-read').waitFor({ timeout: 4000 });
+  expect(await profile.locator('[data-field="name"]').textContent()).toBe('王小红');
+  expect(await profile.locator('[data-field="sex"]').textContent()).toBe('女');
+  await expect.poll(() => profile.locator('[data-field="address"]').textContent()).toBe(pickedAddress + ' 8号楼302');
+  expect(await profile.locator('[data-field="region"]').textContent()).not.toBe('');
+  expect(await storedUser(page)).toMatchObject({ user_name: '王小红', sex: 2 });
+  await settled(page);
+  await stack.shot(page, 'profile-read');
+
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+  await centre.getByText('王小红').waitFor();
+
+  // the recycling guide: title in the title bar and above the body, pictures at 712.8/750 of the width
+  await entry(page, '回收指南').click();
+  await expect.poll(() => route(page)).toBe('pages/user/only/article');
+  const article = topScreen(page);
+  await article.locator('.rich-text img').first().waitFor();
+  expect(await article.locator('.title-bar .title').textContent()).toBe('回收指南');
+  expect(await article.locator('.article > .title').textContent()).toBe('回收指南');
+  const widths = await article.locator('.rich-text img').evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect().width));
+  expect(widths.length).toBeGreaterThan(1);
+  for (const w of widths) expect(w).toBeCloseTo((375 * 712.8) / 750, 1);
+  await settled(page);
+  await stack.shot(page, 'article');
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+
+  // feedback
+  await entry(page, '帮助反馈').click();
+  await expect.poll(() => route(page)).toBe('pages/user/only/help');
+  const help = topScreen(page);
+  expect(await help.getByPlaceholder('这里写你的手机号码!').inputValue()).toBe('13800000001');
+  await help.getByPlaceholder('这里写你的建议和意见,以及使用中遇到的问题!').fill('短');
+  await help.getByRole('button', { name: '提 交' }).click();
+  await page.getByText('内容至少6个字').waitFor();
+  await help.getByPlaceholder('这里写你的建议和意见,以及使用中遇到的问题!').fill('希望接单大厅能按品类筛选订单');
+  await help.getByRole('button', { name: '提 交' }).click();
+  await page.getByText('提交成功，感谢您的反馈').waitFor();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+  const saved = stack.server.db.sql.prepare('SELECT mobile, content FROM feedback ORDER BY rowid DESC LIMIT 1').get();
+  expect(saved).toEqual({ mobile: '13800000001', content: '希望接单大厅能按品类筛选订单' });
+
+  // statistics: each area through the gate to my orders on its tab (a second tab of the same browser)
+  const stats = await context.newPage();
+  await stats.goto(stack.url + '/#/pages/user/statis/statisHome');
+  await expect.poll(() => route(stats)).toBe('pages/user/statis/statisHome');
+  await topScreen(stats).getByText('6506.66').waitFor();
+  await stack.shot(stats, 'statistics');
+  await topScreen(stats).getByRole('button', { name: /佣金收入/ }).click();
+  await expect.poll(() => route(stats)).toBe('pages/user/order/tabbar');
+  expect(await stats.evaluate(() => location.hash)).toBe('#/pages/user/order/tabbar?index=2');
+  await stats.close();
+
+  // logout
+  await settled(page);
+  await centre.getByRole('button', { name: '退出' }).click();
+  await dialog(page).getByText('你确定退出登录吗？').waitFor();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await page.getByText('已退出登录').waitFor();
+  await centre.getByText('回收员，请您登录').waitFor();
+  expect(await centre.getByRole('button', { name: '退出' }).count()).toBe(0);
+  expect(await entry(page, '注销账号').count()).toBe(0);
+  expect(await centre.locator('.status').count()).toBe(0);
+  expect(await storedUser(page)).toEqual({});
+  await settled(page);
+  await stack.shot(page, 'personal-logged-out');
+
+  await entry(page, '我的积分').click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  expect(errors).toEqual([]);
+});
+
+it('a hostile article is shown without anything that runs', async () => {
+  const hostile =
+    '<p>正文</p><script>window.__pwned = "script"</script>' +
+    '<img src="/nope.png" onerror="window.__pwned = \'onerror\'">' +
+    '<a href="javascript:window.__pwned=\'link\'">链接</a>' +
+    '<iframe src="javascript:parent.__pwned=\'iframe\'"></iframe>' +
+    '<svg><script>window.__pwned = "svg"</script></svg>' +
+    '<div style="position:fixed;inset:0;z-index:99999;background:red">盖住</div>' +
+    '<object data="javascript:window.__pwned=1"></object>';
+  stack.server.db.sql.prepare('INSERT INTO articles (article_id, title, content, add_time) VALUES (?, ?, ?, ?)').run(900, '测试文章', hostile, 0);
+
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/#/pages/user/only/article?article_id=900');
+  const article = topScreen(page);
+  await article.locator('.rich-text', { hasText: '正文' }).waitFor();
+  await article.locator('.rich-text a', { hasText: '链接' }).click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  const inner = await article.locator('.rich-text').innerHTML();
+  expect(inner).not.toMatch(/<script|<iframe|<svg|<object|onerror|javascript:|position/i);
+  // the red box cannot cover the title bar
+  const covering = await page.evaluate(() => document.elementFromPoint(187, 22)?.closest('.title-bar') !== null);
+  expect(covering).toBe(true);
+  expect(await article.locator('.title-bar .title').textContent()).toBe('测试文章');
+  expect(errors).toEqual([]);
+});
