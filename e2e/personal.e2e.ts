@@ -84,6 +84,23 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await profile.getByTestId('profile-edit').waitFor();
   expect(await profile.getByRole('radio', { name: '男性' }).getAttribute('aria-checked')).toBe('true');
   await profile.getByPlaceholder('这里填写您的姓名!').fill('王小红');
+
+  // a new avatar: asked, cleared, picked, compressed to the avatar profile and uploaded
+  const picture = await page.screenshot({ type: 'png' });
+  const oldAvatar = String((await storedUser(page)).headpic_thumb);
+  await profile.getByRole('button', { name: '[更换头像]' }).click();
+  await dialog(page).getByText('你确定更换头像吗？').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: '确认' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await expect.poll(() => profile.locator('.slot .avatar img').getAttribute('src')).toMatch(/\/upload\/.+/);
+  const newAvatar = String(await profile.locator('.slot .avatar img').getAttribute('src'));
+  expect(newAvatar).not.toBe(oldAvatar);
+  const size = await profile.locator('.slot .avatar img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(size).toEqual([253, 500]); // 750 × 1480 under the 500 × 500 box
   await profile.getByRole('radio', { name: '女性' }).click();
 
   await profile.getByRole('button', { name: '地图选点' }).click();
@@ -115,13 +132,14 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   expect(await profile.locator('[data-field="sex"]').textContent()).toBe('女');
   await expect.poll(() => profile.locator('[data-field="address"]').textContent()).toBe(pickedAddress + ' 8号楼302');
   expect(await profile.locator('[data-field="region"]').textContent()).not.toBe('');
-  expect(await storedUser(page)).toMatchObject({ user_name: '王小红', sex: 2 });
+  expect(await storedUser(page)).toMatchObject({ user_name: '王小红', sex: 2, headpic_thumb: newAvatar });
   await settled(page);
   await stack.shot(page, 'profile-read');
 
   await page.goBack();
   await expect.poll(() => route(page)).toBe('pages/user/user');
   await centre.getByText('王小红').waitFor();
+  expect(await centre.locator('.avatar img').getAttribute('src')).toBe(newAvatar);
 
   // the recycling guide: title in the title bar and above the body, pictures at 712.8/750 of the width
   await entry(page, '回收指南').click();
