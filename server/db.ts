@@ -137,11 +137,23 @@ CREATE TABLE IF NOT EXISTS orders (
   star INTEGER,
   pingjia_text TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS orders_open_geo ON orders(order_status, lat, lng);
 CREATE INDEX IF NOT EXISTS orders_open_end ON orders(order_status, yuyue2_time);
 CREATE INDEX IF NOT EXISTS orders_open_add ON orders(order_status, add_time);
 CREATE INDEX IF NOT EXISTS orders_open_amount ON orders(order_status, order_amount_cents);
 CREATE INDEX IF NOT EXISTS orders_taker ON orders(feipinge_id, receive_time);
+
+-- open orders by position, kept by the triggers below, for the nearest-first hall
+CREATE VIRTUAL TABLE IF NOT EXISTS open_geo USING rtree(order_id, min_lat, max_lat, min_lng, max_lng);
+CREATE TRIGGER IF NOT EXISTS open_geo_ins AFTER INSERT ON orders WHEN NEW.order_status = 1 BEGIN
+  INSERT INTO open_geo VALUES (NEW.order_id, NEW.lat, NEW.lat, NEW.lng, NEW.lng);
+END;
+CREATE TRIGGER IF NOT EXISTS open_geo_upd AFTER UPDATE OF order_status, lat, lng ON orders BEGIN
+  DELETE FROM open_geo WHERE order_id = OLD.order_id;
+  INSERT INTO open_geo SELECT NEW.order_id, NEW.lat, NEW.lat, NEW.lng, NEW.lng WHERE NEW.order_status = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS open_geo_del AFTER DELETE ON orders BEGIN
+  DELETE FROM open_geo WHERE order_id = OLD.order_id;
+END;
 
 CREATE TABLE IF NOT EXISTS order_images (
   image_id INTEGER PRIMARY KEY,
@@ -268,5 +280,5 @@ export function openDatabase(dataDir: string, settings: Settings, clock?: () => 
 
 export const TABLES = [
   'topups', 'articles', 'feedback', 'messages', 'points_log', 'money_log', 'order_lines', 'order_images',
-  'orders', 'customers', 'prices', 'categories', 'regions', 'applications', 'sms_codes', 'sessions', 'users', 'meta',
+  'orders', 'open_geo', 'customers', 'prices', 'categories', 'regions', 'applications', 'sms_codes', 'sessions', 'users', 'meta',
 ];

@@ -6,7 +6,7 @@ import { nearestDistrict } from './records';
 import { seedDemo, wipe } from './seed';
 import { userById, userByMobile, type UserRow } from './users';
 import { bookTopup } from './wallet';
-import { Refusal, randomHex, roundCents, yuan } from './util';
+import { Refusal, dateTime, randomHex, roundCents, yuan } from './util';
 
 /** A user by id (number) or mobile number (11-digit text). */
 export function findUser(db: OperatorDb, who: number | string): UserRow {
@@ -81,7 +81,8 @@ export function placeOrder(db: OperatorDb, o: NewOrder): number {
   return db.sql.transaction(() => {
     const name = o.customer ?? '李女士';
     const cust = db.sql.prepare('INSERT INTO customers (user_name, headpic_thumb) VALUES (?, ?)').run(name, o.avatar ?? '');
-    const sn = `KV${String(now).slice(-6)}${randomHex(3).toUpperCase()}`;
+    // the number is built from the order id below; a unique stand-in holds its place until then
+    const sn = `tmp-${randomHex(12)}`;
     const res = db.sql
       .prepare(
         `INSERT INTO orders (order_sn, customer_id, order_status, lat, lng, province_id, city_id, district_id, uptown_name, address,
@@ -106,6 +107,8 @@ export function placeOrder(db: OperatorDb, o: NewOrder): number {
         o.add_time ?? now,
       );
     const orderId = Number(res.lastInsertRowid);
+    const placed = dateTime(o.add_time ?? now).slice(0, 10).replaceAll('-', '');
+    db.sql.prepare('UPDATE orders SET order_sn = ? WHERE order_id = ?').run(`KV${placed}${String(orderId).padStart(6, '0')}`, orderId);
     const price = db.sql.prepare(
       `SELECT p.price_id, p.price_cents, p.service_cents, c.cat_name, c.cat_ico, c.danwei FROM prices p JOIN categories c ON c.cat_id = p.cat_id
        WHERE p.cat_id = ? AND c.parent_id <> 0 AND p.district_id IN (0, ?) ORDER BY p.district_id DESC LIMIT 1`,

@@ -193,32 +193,41 @@ const KM_PER_DEG = 111.32;
 
 /**
  * The nearest open orders, page by page. Looks in a box around the point that grows until the
- * circle inside it holds the whole page, so only nearby rows are read (index on status, lat, lng).
+ * circle inside it holds the whole page, so only nearby orders are read.
  */
 function nearestOpen(db: OperatorDb, here: Here, offset: number): OrderRow[] {
   const need = offset + PAGE_SIZE;
+  // the spatial index holds the open orders only; its boxes are rounded outwards, so an overlap
+  // test misses nothing, and the exact distance comes from the order itself. CROSS JOIN keeps
+  // the planner from walking all open orders and probing the index for each.
   const box = db.sql.prepare(
-    'SELECT * FROM orders WHERE order_status = 1 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?',
+    `SELECT o.order_id, o.lat, o.lng FROM open_geo g CROSS JOIN orders o ON o.order_id = g.order_id
+     WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lng >= ? AND g.min_lng <= ? AND o.order_status = 1`,
   );
   const cos = Math.max(Math.cos((here.lat * Math.PI) / 180), 0.01);
-  for (let r = 2; r < 2500; r *= 2) {
+  const rank = (rows: { order_id: number; lat: number; lng: number }[], r: number) =>
+    rows
+      .map((o) => ({ id: o.order_id, d: haversineKm(here.lat, here.lng, o.lat, o.lng) }))
+      .filter((s) => s.d <= r)
+      .sort((a, b) => a.d - b.d || a.id - b.id);
+  let ids: number[] | null = null;
+  for (let r = 0.25; r < 2500; r *= 2) {
     const dLat = r / KM_PER_DEG;
     const dLng = r / (KM_PER_DEG * cos);
-    const rows = box.all(here.lat - dLat, here.lat + dLat, here.lng - dLng, here.lng + dLng) as OrderRow[];
-    const scored = rows.map((o) => ({ o, d: haversineKm(here.lat, here.lng, o.lat, o.lng) }));
-    const inside = scored.filter((s) => s.d <= r);
+    const inside = rank(box.all(here.lat - dLat, here.lat + dLat, here.lng - dLng, here.lng + dLng) as { order_id: number; lat: number; lng: number }[], r);
     if (inside.length >= need) {
-      inside.sort((a, b) => a.d - b.d || a.o.order_id - b.o.order_id);
-      return inside.slice(offset, need).map((s) => s.o);
+      ids = inside.slice(offset, need).map((s) => s.id);
+      break;
     }
   }
   // few orders anywhere near: rank them all
-  const all = (db.sql.prepare('SELECT * FROM orders WHERE order_status = 1').all() as OrderRow[]).map((o) => ({
-    o,
-    d: haversineKm(here.lat, here.lng, o.lat, o.lng),
-  }));
-  all.sort((a, b) => a.d - b.d || a.o.order_id - b.o.order_id);
-  return all.slice(offset, need).map((s) => s.o);
+  ids ??= rank(db.sql.prepare('SELECT order_id, lat, lng FROM orders WHERE order_status = 1').all() as { order_id: number; lat: number; lng: number }[], Infinity)
+    .slice(offset, need)
+    .map((s) => s.id);
+  const byId = new Map(
+    (db.sql.prepare('SELECT * FROM orders WHERE order_id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as OrderRow[]).map((o) => [o.order_id, o]),
+  );
+  return ids.map((i) => byId.get(i)!);
 }
 
 export function openOrderList(db: OperatorDb, sort: Sort, here: Here | null, page: number, abs: Abs) {
