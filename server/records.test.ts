@@ -203,6 +203,12 @@ describe('records', () => {
     }
     expect(ts.server.db.sql.prepare('SELECT COUNT(*) AS n FROM orders WHERE feipinge_id = ?').get(a.user_id)).toEqual({ n: 0 });
     for (const o of held) expect((await ts.get('uniapp_api.php', 'getUniOrderDetail', { order_id: o.order_id })).orderDetail).toMatchObject({ order_status: 1 });
+    const hall: number[] = [];
+    for (let page = 1; page <= 5; page++) {
+      const list = (await ts.get('uniapp_api.php', 'getUniAllOrderList', { orderby: 'juli', lat: 31.2304, lng: 121.4737, page })).list as { order_id: number }[];
+      hall.push(...list.map((o) => o.order_id));
+    }
+    for (const o of held) expect(hall).toContain(o.order_id);
   });
 });
 
