@@ -103,8 +103,16 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   expect(size).toEqual([253, 500]); // 750 × 1480 under the 500 × 500 box
   await profile.getByRole('radio', { name: '女性' }).click();
 
-  await profile.getByRole('button', { name: '地图选点' }).click();
+  // the back button closes only the picker: the profile stays in edit mode
   const picker = page.getByRole('dialog', { name: '选择位置' });
+  await profile.getByRole('button', { name: '地图选点' }).click();
+  await picker.waitFor();
+  await page.goBack();
+  await picker.waitFor({ state: 'detached' });
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/userinfo');
+  await profile.getByRole('button', { name: '地图选点' }).waitFor();
+
+  await profile.getByRole('button', { name: '地图选点' }).click();
   await picker.waitFor();
   // drag the map so that another point comes under the pin
   const box = (await picker.getByTestId('picker-map').boundingBox())!;

@@ -4,6 +4,25 @@
 import type { Navigator } from '../../app/navigator';
 import { HOME_ROUTE, parseUrl, TAB_ROUTES } from '../../app/routes';
 
+/** Full-screen overlays (a picker) that the back button closes before any screen. */
+const overlays: (() => void)[] = [];
+let leaveOverlay: ((close: () => void) => void) | null = null;
+
+/**
+ * While an overlay is open, the back button closes it and nothing else. Returns the function
+ * to call when the overlay closes by itself.
+ */
+export function backClosesOverlay(close: () => void): () => void {
+  overlays.push(close);
+  history.pushState({ ...(history.state ?? {}), overlay: overlays.length }, '', location.href);
+  return () => {
+    const i = overlays.indexOf(close);
+    if (i < 0) return; // already closed by the back button
+    overlays.splice(i, 1);
+    leaveOverlay?.(close);
+  };
+}
+
 /** Opens the screen the address names (over the order hall) and keeps history in step from then on. */
 export function startFromAddress(nav: Navigator): void {
   const url = decodeURI(location.hash.replace(/^#/, '')) || '/' + HOME_ROUTE;
@@ -23,6 +42,10 @@ function syncHistory(nav: Navigator): void {
   let fromPop = false;
 
   const stamp = () => history.replaceState({ depth: nav.depth }, '', '#' + nav.currentUrl());
+  leaveOverlay = () => {
+    heading = nav.depth;
+    history.back();
+  };
 
   nav.onChange((c) => {
     const prev = depth;
@@ -43,10 +66,14 @@ function syncHistory(nav: Navigator): void {
   window.addEventListener('popstate', (ev) => {
     const d = typeof ev.state?.depth === 'number' ? ev.state.depth : 0;
     if (heading !== null) {
-      if (d === heading) {
+      if (d === heading && !ev.state?.overlay) {
         heading = null;
         stamp();
       }
+      return;
+    }
+    if (overlays.length) {
+      overlays.pop()!();
       return;
     }
     if (d < nav.depth) {
