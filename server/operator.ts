@@ -45,8 +45,8 @@ function number(v: string | undefined, what: string): number {
   return n;
 }
 
-function lines(spec: string): NewLine[] {
-  return spec.split(',').map((p) => {
+function lines(list: string): NewLine[] {
+  return list.split(',').map((p) => {
     const [cat, num] = p.split(':');
     return { cat_id: number(cat, 'category id'), num: number(num, 'quantity') };
   });
