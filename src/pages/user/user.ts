@@ -1,7 +1,7 @@
 // The personal centre (second tab): who is logged in, how their application stands, balance,
 // points and counters, and the entries to every other screen.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/context';
+import type { AppContext, ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
 import type { ScreenHooks } from '../../app/navigator';
 import { isOk, num, text } from '../../app/read';
@@ -10,6 +10,11 @@ import { admission, isLoggedIn, type UserRecord } from '../../app/user';
 
 export const ICON_FONT = 'texticons';
 export const ICON_FONT_PATH = '/upload/font/iconfont.ttf';
+
+/** Loads the entry icon font from the operator's host; resolves whether it can be used. */
+export function loadIconFont(app: AppContext): Promise<boolean> {
+  return app.ports.fonts.load(ICON_FONT, app.settings.fontHost + ICON_FONT_PATH).catch(() => false);
+}
 export const DEFAULT_AVATAR = '/static/person.png';
 
 /** What an entry does when tapped. */
@@ -95,13 +100,9 @@ export class PersonalCentre implements ScreenHooks {
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(): void {
-    const { ports, settings } = this.ctx.app;
-    void ports.fonts
-      .load(ICON_FONT, settings.fontHost + ICON_FONT_PATH)
-      .catch(() => false)
-      .then((ok) => {
-        this.state.iconFont = ok;
-      });
+    void loadIconFont(this.ctx.app).then((ok) => {
+      this.state.iconFont = ok;
+    });
   }
 
   onShow(): void {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { ScreenHooks } from '../../../app/navigator';
 import { isLoggedIn, type UserRecord } from '../../../app/user';
-import { ICON_FONT, ICON_FONT_PATH } from '../user';
+import { loadIconFont } from '../user';
 
 /** the figures are fixed texts of this screen */
 export const FIGURES = [
@@ -29,13 +29,9 @@ export class StatisticsScreen implements ScreenHooks {
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(): void {
-    const { ports, settings } = this.ctx.app;
-    void ports.fonts
-      .load(ICON_FONT, settings.fontHost + ICON_FONT_PATH)
-      .catch(() => false)
-      .then((ok) => {
-        this.state.iconFont = ok;
-      });
+    void loadIconFont(this.ctx.app).then((ok) => {
+      this.state.iconFont = ok;
+    });
   }
 
   onShow(): void {
