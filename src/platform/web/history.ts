@@ -23,9 +23,19 @@ export function backClosesOverlay(close: () => void): () => void {
   };
 }
 
+/** the screen address in a location hash; a malformed escape is taken as it stands */
+export function addressOf(hash: string): string {
+  const raw = hash.replace(/^#/, '');
+  try {
+    return decodeURI(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** Opens the screen the address names (over the order hall) and keeps history in step from then on. */
 export function startFromAddress(nav: Navigator): void {
-  const url = decodeURI(location.hash.replace(/^#/, '')) || '/' + HOME_ROUTE;
+  const url = addressOf(location.hash) || '/' + HOME_ROUTE;
   const { route } = parseUrl(url);
   const isTab = TAB_ROUTES.includes(route);
   nav.switchTab('/' + HOME_ROUTE);

@@ -1,6 +1,5 @@
 import {
   allowMultipleToast,
-  closeToast,
   showConfirmDialog,
   showDialog,
   showImagePreview,
@@ -18,6 +17,7 @@ const ICON: Record<string, string | undefined> = { success: 'success', error: 'f
 
 export class WebUi implements UiPort {
   private loading: ToastWrapperInstance | null = null;
+  private lastToast: ToastWrapperInstance | null = null;
 
   constructor() {
     // a toast must not close the busy indicator, nor the other way round
@@ -36,7 +36,6 @@ export class WebUi implements UiPort {
       className: 'app-toast',
     });
   }
-  private lastToast: ToastWrapperInstance | null = null;
 
   showLoading(o: { title: string; mask?: boolean }): void {
     this.hideLoading();
@@ -76,8 +75,4 @@ export class WebUi implements UiPort {
     showImagePreview({ images: urls, startPosition: current, closeable: true });
   }
 
-  /** used by tests of the page itself */
-  closeAll(): void {
-    closeToast(true);
-  }
 }
