@@ -264,9 +264,9 @@ const API: Record<string, Record<string, Action>> = {
         return ok({ msg: '位置已更新' });
       },
     },
-    getprovince: { methods: POST, run: (c) => ok({ list: regionList(c.db, 0) }) },
-    getcity: { methods: POST, run: (c) => ok({ city_list: regionList(c.db, c.f.int('sheng', { min: 0, dflt: 0 })) }) },
-    getarea: { methods: POST, run: (c) => ok({ area_list: regionList(c.db, c.f.int('city', { min: 0, dflt: 0 })) }) },
+    getprovince: { methods: POST, run: (c) => ok({ list: regionList(c.db, 0, 1) }) },
+    getcity: { methods: POST, run: (c) => ok({ city_list: regionList(c.db, c.f.int('sheng', { min: 0, dflt: 0 }), 2) }) },
+    getarea: { methods: POST, run: (c) => ok({ area_list: regionList(c.db, c.f.int('city', { min: 0, dflt: 0 }), 3) }) },
     updateUserinfo: {
       methods: POST,
       run: (c) => {
@@ -337,7 +337,7 @@ const API: Record<string, Record<string, Action>> = {
   'wxxcx_mendian.php': {
     getFeipingeDetail: {
       methods: POST,
-      run: (c) => ok({ list: applicationRecord(c.db, identify(c.db, c.f)) }),
+      run: (c) => ok({ list: applicationRecord(c.db, identify(c.db, c.f), absolutizer(c.base)) }),
     },
     addFeipingeJoin: {
       methods: POST,

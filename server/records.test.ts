@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { humanize } from '../src/app/format';
 import { admit, placeOrder, rateOrder, refuse, sendMessage } from './operations';
 import { png } from './png';
 import { id, testServer, type TestServer } from './testServer';
@@ -86,7 +87,7 @@ describe('application', () => {
     expect(((await ts.post('uniapp_api.php', 'getUserInfo', { wxid: u.wxid, cid: '' })).user as Record<string, unknown>).feipinge_status).toBe(1);
     const detail = (await ts.post('wxxcx_mendian.php', 'getFeipingeDetail', id(u))).list as Record<string, unknown>;
     expect(detail).toMatchObject({ province_id: 310000, city_id: 310100, district_id: 310104, address2: '5楼', lat: 31.1885, lng: 121.4365 });
-    expect(detail.z1).toBe('/upload/seed/id-front.png');
+    expect(detail.z1).toBe(`${ts.url}/upload/seed/id-front.png`);
     expect((await ts.post('wxxcx_mendian.php', 'addFeipingeJoin', form(u))).err).toMatch(/审核中/);
 
     refuse(ts.server.db, '13900000021', '照片模糊');
@@ -99,6 +100,58 @@ describe('application', () => {
     expect(user).toMatchObject({ feipinge_status: 2, user_name: '孙小美', sex: 2, province_city_district: '上海市 上海市 长宁区', unread_num: 1 });
     const shop = (await ts.post('uniapp_api.php', 'getshopinfo', id(u))).shopinfo as Record<string, unknown>;
     expect(shop).toMatchObject({ district_name: '长宁区', address: '上海市徐汇区漕溪北路1号' });
+  });
+
+  it.each([
+    ['the placeholder province', 'getcity', { sheng: 0 }, 'city_list'],
+    ['a district as the province', 'getcity', { sheng: 310101 }, 'city_list'],
+    ['the placeholder city', 'getarea', { city: 0 }, 'area_list'],
+    ['a province as the city', 'getarea', { city: 310000 }, 'area_list'],
+  ])('answers no regions for %s', async (_name, act, fields, key) => {
+    ts = await testServer();
+    const r = await ts.post('wxxcx_user.php', act, { ...fields, type: 'fendian' });
+    expect(r[key]).toEqual([]);
+  });
+
+  it('gives the refused applicant a record to correct, with pictures, regions and point, and takes it back', async () => {
+    ts = await testServer();
+    const u = await ts.login('13800000003');
+    expect(u).toMatchObject({ feipinge_status: 3, feipinge_beizhu: expect.stringMatching(/.+/) });
+    const rec = (await ts.post('wxxcx_mendian.php', 'getFeipingeDetail', id(u))) as { status: number; list: Record<string, string | number> };
+    expect(rec.status).toBe(1);
+    const a = rec.list;
+    for (const k of ['z1', 'z2'] as const) {
+      const pic = await fetch(String(a[k]));
+      expect(pic.status, k).toBe(200);
+      expect(pic.headers.get('content-type')).toMatch(/^image\//);
+      await pic.arrayBuffer();
+    }
+    // the correction screen walks the three lists from the stored ids and finds each one
+    const cities = (await ts.post('wxxcx_user.php', 'getcity', { sheng: a.province_id, type: 'fendian' })).city_list as { region_id: number }[];
+    const areas = (await ts.post('wxxcx_user.php', 'getarea', { city: a.city_id, type: 'fendian' })).area_list as { region_id: number }[];
+    expect(cities.map((c) => c.region_id)).toContain(a.city_id);
+    expect(areas.map((c) => c.region_id)).toContain(a.district_id);
+    expect(String(a.address)).not.toBe('');
+    expect(typeof a.lat).toBe('number');
+
+    // sent back as the screen has it: name and sex from the user record, the rest from the record
+    const fields = {
+      ...id(u), feipinge_name: String(u.user_name), mobile: String(u.mobile_phone), sex: Number(u.sex), z1: a.z1, z2: a.z2,
+      province_id: a.province_id, city_id: a.city_id, district_id: a.district_id, address: a.address, address2: a.address2, lat: a.lat, lng: a.lng,
+    };
+    expect(await ts.post('wxxcx_mendian.php', 'updateFeipingeJoin', fields)).toMatchObject({ status: 1, msg: expect.any(String) });
+    expect(((await ts.post('uniapp_api.php', 'getUserInfo', { wxid: u.wxid, cid: '' })).user as Record<string, unknown>).feipinge_status).toBe(1);
+    expect(((await ts.post('wxxcx_mendian.php', 'getFeipingeDetail', id(u))).list as Record<string, unknown>).z1).toBe(a.z1);
+    expect(ts.server.db.sql.prepare('SELECT z1 FROM applications WHERE user_id = ?').get(u.user_id)).toEqual({ z1: '/upload/seed/id-front.png' });
+  });
+
+  it('keeps an uploaded photo showable from the application record', async () => {
+    ts = await testServer();
+    const u = await ts.login('13900000021');
+    const up = await upload(png(3, 2, () => [200, 10, 10]));
+    expect(await ts.post('wxxcx_mendian.php', 'addFeipingeJoin', form(u, { z1: String(up.body.files2) }))).toMatchObject({ status: 1 });
+    const z1 = ((await ts.post('wxxcx_mendian.php', 'getFeipingeDetail', id(u))).list as Record<string, unknown>).z1;
+    expect(z1).toBe(up.body.files2);
   });
 
   it.each([
@@ -123,15 +176,20 @@ describe('application', () => {
 
 describe('records', () => {
   it('keeps unread_num true as messages are read one by one and all at once', async () => {
-    ts = await testServer();
+    ts = await testServer({ startMs: Date.UTC(2024, 4, 15, 4, 0, 0) });
     const a = await ts.login('13800000001');
     const unread = async () => ((await ts.post('uniapp_api.php', 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, number>).unread_num;
     expect(await unread()).toBe(2);
     const mid = sendMessage(ts.server.db, '13800000001', '新订单提醒', 'pay');
     expect(await unread()).toBe(3);
+    ts.advance(2 * 3600 + 5);
     const list = (await ts.post('wxxcx_message.php', 'get_message_list', id(a))).list as Record<string, unknown>[];
-    expect(list[0]).toMatchObject({ mid, type: 'pay', text: '新订单提醒', status: 0 });
-    expect((await ts.post('wxxcx_message.php', 'get_message_detail', { ...id(a), mid })).list).toMatchObject({ mid, status: 0 });
+    expect(list[0]).toMatchObject({ mid, type: 'pay', text: '新订单提醒', status: 0, add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    const shown = (await ts.post('wxxcx_message.php', 'get_message_detail', { ...id(a), mid })).list as Record<string, unknown>;
+    expect(shown).toMatchObject({ mid, status: 0, type: 'pay', text: '新订单提醒' });
+    // the detail screen passes add_time to humanize as it comes
+    expect(shown.add_time).toBe(-(2 * 3600 + 5) * 1000);
+    expect(humanize(shown.add_time as number)).toBe('2 小时前');
     expect((await ts.post('wxxcx_message.php', 'read_message', { ...id(a), mid })).status).toBe(1);
     expect(await unread()).toBe(2);
     expect((await ts.post('wxxcx_message.php', 'read_Allmessage', id(a))).status).toBe(1);
@@ -153,8 +211,19 @@ describe('records', () => {
     const again = await ts.post('uniapp_api.php', 'getUniPingjiaList', id(a));
     expect(again.score).toBe('3.6');
     expect((again.list as Record<string, unknown>[])[0]).toMatchObject({ order_id: paid.order_id, star: 1, text: '太慢了' });
+    expect(String((again.list as Record<string, unknown>[])[0].headpic_thumb)).toMatch(/^http:\/\/.+\/upload\/seed\/avatar-\d\.png$/);
     const d = await ts.post('uniapp_api.php', 'getUni_ReceiveOrderDetail', { ...id(a), order_id: paid.order_id });
     expect(d.orderDetail).toMatchObject({ order_status: 4, star: 1, text: '太慢了' });
+  });
+
+  it('shows the default avatar for a customer without a picture', async () => {
+    ts = await testServer();
+    const a = await ts.login('13800000001');
+    const oid = placeOrder(ts.server.db, { lat: 31.23, lng: 121.47, customer: '无图客户' });
+    ts.server.db.sql.prepare('UPDATE orders SET order_status = 3, feipinge_id = ?, receive_time = ?, pay_time = ? WHERE order_id = ?').run(a.user_id, ts.server.db.now(), ts.server.db.now(), oid);
+    rateOrder(ts.server.db, oid, 4, '');
+    const top = ((await ts.post('uniapp_api.php', 'getUniPingjiaList', id(a))).list as Record<string, unknown>[])[0];
+    expect(top).toMatchObject({ order_id: oid, user_name: '无图客户', headpic_thumb: '/static/person.png' });
   });
 
   it('answers points entries in list and detail', async () => {

@@ -1,6 +1,6 @@
 // Ratings, messages, regions, categories, applications and articles.
 import type { OperatorDb } from './db';
-import type { UserRow } from './users';
+import { DEFAULT_AVATAR, type UserRow } from './users';
 import { Refusal, dateTime, yuan } from './util';
 
 export const RECORD_PAGE = 10;
@@ -35,7 +35,8 @@ export function ratings(db: OperatorDb, u: UserRow, page: number, abs: Abs) {
       text: r.pingjia_text,
       pingjia_time: dateTime(r.pingjia_time),
       user_name: r.user_name,
-      headpic_thumb: r.headpic_thumb ? abs(r.headpic_thumb) : '',
+      // a customer without a picture shows the app's own default avatar
+      headpic_thumb: r.headpic_thumb ? abs(r.headpic_thumb) : DEFAULT_AVATAR,
     })),
     score: avg.a === null ? '0.0' : (Math.round(avg.a * 10) / 10).toFixed(1),
   };
@@ -60,10 +61,14 @@ export function messages(db: OperatorDb, u: UserRow, page: number) {
   return rows.map(messageRecord);
 }
 
+/**
+ * One message. The detail screen turns `add_time` into a relative text ("5 小时前") as it comes,
+ * so here it is the signed milliseconds from now (negative: in the past), not the date text.
+ */
 export function message(db: OperatorDb, u: UserRow, mid: number) {
   const m = db.sql.prepare('SELECT * FROM messages WHERE mid = ? AND user_id = ?').get(mid, u.user_id) as MessageRow | undefined;
   if (!m) throw new Refusal('消息不存在');
-  return messageRecord(m);
+  return { ...messageRecord(m), add_time: m.add_time * 1000 - db.nowMs() };
 }
 
 export function readMessage(db: OperatorDb, u: UserRow, mid: number): void {
@@ -77,8 +82,14 @@ export function readAllMessages(db: OperatorDb, u: UserRow): void {
 
 // ---- regions ----
 
-export function regionList(db: OperatorDb, parentId: number) {
-  return db.sql.prepare('SELECT region_id, region_name FROM regions WHERE parent_id = ? ORDER BY region_id').all(parentId);
+/**
+ * The regions of one level under a parent: provinces (level 1, parent 0), the cities of a
+ * province (2) or the districts of a city (3). The picker's placeholder id 0 has no cities.
+ */
+export function regionList(db: OperatorDb, parentId: number, level: 1 | 2 | 3) {
+  return db.sql
+    .prepare('SELECT region_id, region_name FROM regions WHERE parent_id = ? AND level = ? ORDER BY region_id')
+    .all(parentId, level);
 }
 
 export function regionName(db: OperatorDb, id: number): string {
@@ -213,7 +224,7 @@ export function storeApplication(db: OperatorDb, u: UserRow, a: Application, mod
   })();
 }
 
-export function applicationRecord(db: OperatorDb, u: UserRow) {
+export function applicationRecord(db: OperatorDb, u: UserRow, abs: Abs) {
   const a = db.sql.prepare('SELECT * FROM applications WHERE user_id = ?').get(u.user_id) as Record<string, unknown> | undefined;
   if (!a) throw new Refusal('没有申请记录');
   return {
@@ -221,8 +232,9 @@ export function applicationRecord(db: OperatorDb, u: UserRow) {
     feipinge_name: a.feipinge_name,
     mobile: a.mobile,
     sex: a.sex,
-    z1: a.z1,
-    z2: a.z2,
+    // the photos are shown from these addresses, like the upload's `files2`
+    z1: a.z1 ? abs(a.z1 as string) : '',
+    z2: a.z2 ? abs(a.z2 as string) : '',
     province_id: a.province_id,
     city_id: a.city_id,
     district_id: a.district_id,
