@@ -179,9 +179,9 @@ describe('records', () => {
     ts = await testServer({ startMs: Date.UTC(2024, 4, 15, 4, 0, 0) });
     const a = await ts.login('13800000001');
     const unread = async () => ((await ts.post('uniapp_api.php', 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, number>).unread_num;
-    expect(await unread()).toBe(2);
-    const mid = sendMessage(ts.server.db, '13800000001', '新订单提醒', 'pay');
     expect(await unread()).toBe(3);
+    const mid = sendMessage(ts.server.db, '13800000001', '新订单提醒', 'pay');
+    expect(await unread()).toBe(4);
     ts.advance(2 * 3600 + 5);
     const list = (await ts.post('wxxcx_message.php', 'get_message_list', id(a))).list as Record<string, unknown>[];
     expect(list[0]).toMatchObject({ mid, type: 'pay', text: '新订单提醒', status: 0, add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
@@ -191,7 +191,7 @@ describe('records', () => {
     expect(shown.add_time).toBe(-(2 * 3600 + 5) * 1000);
     expect(humanize(shown.add_time as number)).toBe('2 小时前');
     expect((await ts.post('wxxcx_message.php', 'read_message', { ...id(a), mid })).status).toBe(1);
-    expect(await unread()).toBe(2);
+    expect(await unread()).toBe(3);
     expect((await ts.post('wxxcx_message.php', 'read_Allmessage', id(a))).status).toBe(1);
     expect(await unread()).toBe(0);
     const b = await ts.login('13800000002');
@@ -203,13 +203,13 @@ describe('records', () => {
     ts = await testServer();
     const a = await ts.login('13800000001');
     const first = await ts.post('uniapp_api.php', 'getUniPingjiaList', id(a));
-    expect(first.score).toBe('4.3'); // seeded 5, 4, 5, 3
-    expect((first.list as unknown[]).length).toBe(4);
+    expect(first.score).toBe('4.3'); // twelve seeded ratings, 51 stars
+    expect((first.list as unknown[]).length).toBe(10);
     expect((first.list as Record<string, unknown>[])[0]).toMatchObject({ star: 5, user_name: expect.any(String), order_sn: expect.any(String) });
     const paid = ts.server.db.sql.prepare('SELECT order_id FROM orders WHERE feipinge_id = ? AND order_status = 3 LIMIT 1').get(a.user_id) as { order_id: number };
     rateOrder(ts.server.db, paid.order_id, 1, '太慢了');
     const again = await ts.post('uniapp_api.php', 'getUniPingjiaList', id(a));
-    expect(again.score).toBe('3.6');
+    expect(again.score).toBe('4.0');
     expect((again.list as Record<string, unknown>[])[0]).toMatchObject({ order_id: paid.order_id, star: 1, text: '太慢了' });
     expect(String((again.list as Record<string, unknown>[])[0].headpic_thumb)).toMatch(/^http:\/\/.+\/upload\/seed\/avatar-\d\.png$/);
     const d = await ts.post('uniapp_api.php', 'getUni_ReceiveOrderDetail', { ...id(a), order_id: paid.order_id });
@@ -278,6 +278,65 @@ describe('records', () => {
       hall.push(...list.map((o) => o.order_id));
     }
     for (const o of held) expect(hall).toContain(o.order_id);
+  });
+});
+
+describe('demo history of the admitted recycler', () => {
+  /** every page of a list, as the screens fetch them: the first without `page`, then 2, 3, ... */
+  async function allPages(ts: TestServer, script: string, act: string, key: string, who: { user_id: number; wxid: string }) {
+    const pages: Record<string, unknown>[][] = [];
+    for (let page = 1; page < 30; page++) {
+      const r = await ts.post(script, act, { ...id(who), ...(page > 1 ? { page } : {}) });
+      expect(r.status).toBe(1);
+      const l = r[key] as Record<string, unknown>[];
+      if (!l.length) break;
+      pages.push(l);
+    }
+    return pages;
+  }
+
+  it.each([
+    ['ratings', 'uniapp_api.php', 'getUniPingjiaList', 'list', 'order_id'],
+    ['points', 'wxxcx_user.php', 'getLogJifen', 'list', 'log_id'],
+    ['messages', 'wxxcx_message.php', 'get_message_list', 'list', 'mid'],
+    ['balance ledger', 'wxxcx_user.php', 'getLogMoney', 'transactions', 'log_id'],
+  ])('gives the %s screen more than one page, each entry once', async (_name, script, act, key, idField) => {
+    ts = await testServer();
+    const a = await ts.login('13800000001');
+    const pages = await allPages(ts, script, act, key, a);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0].length).toBe(10);
+    const ids = pages.flat().map((e) => e[idField]);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('has each kind of entry the screens tell apart', async () => {
+    ts = await testServer();
+    const a = await ts.login('13800000001');
+    const msgs = (await allPages(ts, 'wxxcx_message.php', 'get_message_list', 'list', a)).flat();
+    expect(new Set(msgs.map((m) => (m.type === 'system' || m.type === 'pay' ? m.type : 'other')))).toEqual(new Set(['system', 'pay', 'other']));
+    expect(new Set(msgs.map((m) => m.status))).toEqual(new Set([0, 1]));
+    const stars = (await allPages(ts, 'uniapp_api.php', 'getUniPingjiaList', 'list', a)).flat().map((r) => r.star as number);
+    expect(Math.min(...stars)).toBeLessThan(4);
+    expect(Math.max(...stars)).toBe(5);
+    const points = (await allPages(ts, 'wxxcx_user.php', 'getLogJifen', 'list', a)).flat().map((p) => p.pay_points as number);
+    expect(points.some((p) => p > 0) && points.some((p) => p < 0)).toBe(true);
+    const user = (await ts.post('uniapp_api.php', 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, unknown>;
+    expect(points.reduce((x, y) => x + y, 0)).toBe(user.pay_points);
+
+    const money = (await allPages(ts, 'wxxcx_user.php', 'getLogMoney', 'transactions', a)).flat();
+    expect(money.some((e) => Number(e.user_money) > 0) && money.some((e) => Number(e.user_money) < 0)).toBe(true);
+    // the operator never lets a balance run below zero, so the history does not either
+    for (const e of money) expect(Number(e.end_money)).toBeGreaterThanOrEqual(0);
+    expect(money[0].end_money).toBe(user.user_money);
+    const details = await Promise.all(
+      money.map(async (e) => (await ts.post('wxxcx_user.php', 'getLogMoneyDetail', { ...id(a), log_id: e.log_id as number })).detail as Record<string, unknown>),
+    );
+    const payouts = details.filter((d) => d.type === 'tixian');
+    expect(new Set(payouts.map((d) => d.is_daozhang))).toEqual(new Set([0, 1]));
+    // enough to pay the orders waiting for pick-up and to withdraw
+    const waiting = ts.server.db.sql.prepare('SELECT SUM(order_amount_cents) AS c FROM orders WHERE feipinge_id = ? AND order_status = 2').get(a.user_id) as { c: number };
+    expect(Number(user.user_money) * 100).toBeGreaterThan(waiting.c + 20000);
   });
 });
 

@@ -231,7 +231,7 @@ function seedRecycler(db: OperatorDb, rnd: () => number): void {
   led.money(50000, '微信充值', now - 150 * day, 'recharge');
 
   // taken orders: [received at, window start, status, rating]
-  const plan: { got: number; from: number; status: number; star?: number; text?: string }[] = [
+  const plan: { got: number; from: number; status: number; star?: number; text?: string; lines?: NewLine[] }[] = [
     { got: Math.max(today + 60, now - 1200), from: now - 1800, status: 2 },
     { got: Math.max(today + 30, now - 600), from: now + 3 * 3600, status: 2 },
     { got: today - day + 9 * 3600, from: now - 2 * 3600 - 1200, status: 2 },
@@ -242,6 +242,24 @@ function seedRecycler(db: OperatorDb, rnd: () => number): void {
     { got: today - 60 * day + 9 * 3600, from: today - 60 * day + 10 * 3600, status: 4, star: 5, text: '帮忙把旧冰箱搬下楼了，非常感谢' },
     { got: today - 100 * day + 9 * 3600, from: today - 100 * day + 10 * 3600, status: 4, star: 3, text: '来得有点晚' },
     { got: today - 10 * day + 9 * 3600, from: today - 10 * day + 10 * 3600, status: 5 },
+    // older rated work, so the ratings, points and balance ledgers run over several pages and months
+    ...([
+      [8, 5, '称重很仔细，还帮忙分类，点赞', '101:40,102:20'],
+      [13, 4, '准时上门，价格合理', '301:15,201:30'],
+      [33, 5, '服务周到，沟通顺畅', '203:2,202:5'],
+      [47, 5, '很专业，旧电视也顺利回收了', '404:1,101:25'],
+      [82, 2, '迟到了半个多小时', '501:30,502:3'],
+      [95, 4, '总体满意', '102:50'],
+      [125, 5, '第一次用，体验很好', '402:1'],
+      [140, 4, '态度不错，就是来得稍晚', '201:60,101:20'],
+    ] as const).map(([n, star, text, lines]) => ({
+      got: today - n * day + 14 * 3600,
+      from: today - n * day + 15 * 3600,
+      status: 4,
+      star,
+      text,
+      lines: lines.split(',').map((l) => ({ cat_id: Number(l.split(':')[0]), num: Number(l.split(':')[1]) })),
+    })),
   ];
   const events: { at: number; run: () => void }[] = [];
   plan.forEach((p, i) => {
@@ -251,7 +269,7 @@ function seedRecycler(db: OperatorDb, rnd: () => number): void {
       ...spot,
       from: p.from,
       to: p.from + 2 * 3600,
-      lines: randomLines(rnd),
+      lines: p.lines ?? randomLines(rnd),
       customer: CUSTOMERS[c],
       avatar: pic(`avatar-${c}`),
       tel: `137${String(10000000 + Math.floor(rnd() * 89999999))}`,
@@ -296,13 +314,25 @@ function seedRecycler(db: OperatorDb, rnd: () => number): void {
   events.push({ at: now - 40 * day, run: () => led.points(-20, '积分兑换环保袋', now - 40 * day) });
   events.push({ at: now - 25 * day, run: () => led.money(50000, '微信充值', now - 25 * day, 'recharge') });
   events.push({ at: now - 3 * day, run: () => led.money(-10000, '余额提现到微信', now - 3 * day, 'tixian') });
+  events.push({ at: now - 145 * day, run: () => led.money(100000, '微信充值', now - 145 * day, 'recharge') });
+  events.push({ at: now - 50 * day, run: () => led.money(50000, '微信充值', now - 50 * day, 'recharge') });
   events.sort((a, b) => a.at - b.at).forEach((e) => e.run());
 
   const msg = db.sql.prepare('INSERT INTO messages (user_id, type, text, add_time, status) VALUES (?, ?, ?, ?, ?)');
   msg.run(id, 'system', '欢迎加入Kivara回收，您的回收员申请已通过审核。', now - 159 * day, 1);
   msg.run(id, 'pay', '您的提现200.00元已到账，请注意查收。', now - 119 * day, 1);
   msg.run(id, 'pay', '您充值的500.00元已到账。', now - 25 * day, 1);
+  msg.run(id, 'pay', '您充值的1000.00元已到账。', now - 145 * day, 1);
+  msg.run(id, 'system', '春节期间（除夕至初三）暂停上门回收，初四起恢复接单。', now - 110 * day, 1);
+  msg.run(id, 'notice', '您本月完成的订单已计入积分，可在“我的积分”查看。', now - 90 * day, 1);
+  msg.run(id, 'system', '新增品类“旧包包”，按个计价。', now - 75 * day, 1);
+  msg.run(id, 'pay', '您充值的300.00元已到账。', now - 70 * day, 1);
+  msg.run(id, 'pay', '您充值的500.00元已到账。', now - 50 * day, 1);
+  msg.run(id, 'notice', '积分兑换的环保袋已寄出，请注意查收。', now - 39 * day, 1);
+  msg.run(id, 'system', '请在预约时间内上门，超时15分钟起将按规则赔付客户。', now - 30 * day, 1);
+  msg.run(id, 'pay', '您申请提现的100.00元正在处理，一般在48小时内到账。', now - 3 * day, 1);
   msg.run(id, 'system', '平台回收价格已更新，黄纸板涨至0.90元/斤（黄浦区）。', now - 2 * day, 0);
+  msg.run(id, 'pay', '余额低于300元时，请及时充值，以免影响付款。', now - 1 * day, 0);
   msg.run(id, 'notice', '客户对您的订单作出了评价，快去看看吧。', now - 5 * 3600, 0);
 }
 
