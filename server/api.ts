@@ -59,7 +59,9 @@ function here(f: Fields): Here | null {
 }
 
 const page = (f: Fields) => f.int('page', { min: 1, max: 100000, dflt: 1 });
-const quantity = (f: Fields, name: string) => f.num(name, { min: 0, max: MAX_QTY, decimals: 4 });
+// the phone steps quantities by ±1 in binary floating point, so "1.0099999999999998" arrives for
+// 1.01: any decimals are read, and the quantity is kept to four places
+const quantity = (f: Fields, name: string) => Math.round(f.num(name, { min: 0, max: MAX_QTY }) * 10000) / 10000;
 
 function application(c: Ctx, u: { mobile_phone: string }): Application {
   const f = c.f;
@@ -224,7 +226,7 @@ const API: Record<string, Record<string, Action>> = {
         const type = c.f.str('type', { max: 20 }) || 'money';
         if (type !== 'money') throw new Refusal('不支持的支付方式');
         const r = payOrder(c.db, u.user_id, c.f.int('order_id', { min: 1 }), c.f.cents('endorder_amount'), c.f.cents('endorder_service'));
-        return ok({ title: '付款成功', msg: '付款成功', user_money: yuan(r.balance), compensate_money: r.compensate });
+        return ok({ title: '付款成功', msg: '付款成功', user_money: yuan(r.balance), compensate_money: yuan(r.compensate * 100) });
       },
     },
     update_orderinfo: {

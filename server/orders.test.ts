@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { admit, placeOrder, rateOrder } from './operations';
 import { haversineKm } from './util';
+import { toFixed2 } from '../src/app/format';
 import { id, testServer, type TestServer, type Who } from './testServer';
 
 const SQUARE = { lat: 31.2304, lng: 121.4737 };
@@ -200,7 +201,7 @@ describe('payment', () => {
     setBalance(a.user_id, 10000);
     const points = count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id);
     const r = await pay(a, oid, '18.00', '1.20');
-    expect(r).toMatchObject({ status: 1, title: '付款成功', user_money: '81.20', compensate_money: 2 });
+    expect(r).toMatchObject({ status: 1, title: '付款成功', user_money: '81.20', compensate_money: '2.00' });
     expect(balance(a.user_id)).toBe(8120);
     expect(count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id)).toBe(points + 18);
     const entries = ts.server.db.sql.prepare('SELECT change_cents, end_cents, type FROM money_log WHERE order_id = ? ORDER BY log_id').all(oid);
@@ -209,7 +210,7 @@ describe('payment', () => {
       { change_cents: 120, end_cents: 8320, type: 'commission' },
       { change_cents: -200, end_cents: 8120, type: 'compensate' },
     ]);
-    expect((await detail(a, oid)).orderDetail).toMatchObject({ order_status: 3, endorder_amount: '18.00', compensate_money: 2, pay_name: '余额支付' });
+    expect((await detail(a, oid)).orderDetail).toMatchObject({ order_status: 3, endorder_amount: '18.00', compensate_money: '2.00', pay_name: '余额支付' });
     expect((await detail(a, oid)).orderDetail.pay_time).not.toBe('');
   });
 
@@ -225,7 +226,7 @@ describe('payment', () => {
     const oid = order({ fromMin: -120 - late });
     await take(a, oid);
     setBalance(a.user_id, 10000);
-    expect((await pay(a, oid, '18.00', '1.20')).compensate_money).toBe(comp);
+    expect((await pay(a, oid, '18.00', '1.20')).compensate_money).toBe(toFixed2(comp));
     expect(balance(a.user_id)).toBe(10000 - 1800 + 120 - comp * 100);
   });
 
@@ -349,5 +350,162 @@ describe('my orders', () => {
     expect(card.yuyue_time).toMatch(/^2024-05-15 13:3\d-15:3\d$/);
     expect((card.yuyue2_time as number) - (card.yuyue1_time as number)).toBe(7200);
     expect(card.info_list).toMatchObject([{ cat_name: '黄纸板', price_value: '0.90', num: '20', danwei: '斤' }]);
+  });
+});
+
+describe('taken-order forms', () => {
+  const FIELDS = [
+    'order_id', 'order_sn', 'order_status', 'lat', 'lng', 'yuyue_time', 'yuyue1_time', 'yuyue2_time', 'day', 'hour', 'minute', 'second',
+    'later_time', 'province_name', 'city_name', 'district_name', 'uptown_name', 'address', 'consignee', 'tel', 'beizhu', 'imgList',
+    'order_amount', 'compensate_money', 'district_id', 'star', 'text', 'user_name', 'pingjia_time', 'add_time', 'receive_time', 'pay_name',
+    'pay_time', 'quxiao_time', 'close_beizhu',
+  ];
+
+  it.each([
+    // name, window start from now (s), expected countdown, expected later_time
+    ['ahead by 1 day 2 h 3 min 4 s', 93784, [1, 2, 3, 4], 93784 + 7200],
+    ['running', -600, [0, 0, 0, 0], 6600],
+    ['20 min 5 s past its end', -7200 - 1205, [0, 0, 20, 5], -1205],
+  ] as const)('gives the card and the work screen the same clock for a window %s', async (_name, fromSec, [d, h, m, s], later) => {
+    const [a] = await twoRecyclers();
+    const from = ts.server.db.now() + fromSec;
+    const oid = placeOrder(ts.server.db, { ...SQUARE, from, to: from + 7200 });
+    await take(a, oid);
+    const card = ((await ts.post(API, 'getUniReceiveList', { ...id(a), order_status: 2, day: 0, startday: '开始日期', endday: '结束日期', lat: '', lng: '' }))
+      .list as Record<string, unknown>[]).find((o) => o.order_id === oid)!;
+    const work = (await detail(a, oid)).orderDetail;
+    for (const rec of [card, work]) {
+      expect(rec).toMatchObject({ day: d, hour: h, minute: m, second: s, later_time: later, yuyue1_time: from, yuyue2_time: from + 7200 });
+    }
+    // the work screen takes the time of day from position 11 of the appointment text
+    expect(String(work.yuyue_time).slice(11, 23)).toMatch(/^\d{2}:\d{2}-\d{2}:\d{2}$/);
+  });
+
+  it('carries every field the work screen reads, empty until its event, through each state', async () => {
+    const [a] = await twoRecyclers();
+    const oid = order({ fromMin: -140 }); // 20 minutes late: 2 yuan
+    await take(a, oid);
+    setBalance(a.user_id, 10000);
+    const waiting = (await detail(a, oid)).orderDetail;
+    for (const k of FIELDS) expect(waiting, k).toHaveProperty(k);
+    expect(waiting).toMatchObject({ order_status: 2, pay_time: '', pay_name: '', quxiao_time: '', close_beizhu: '', star: '', text: '', pingjia_time: '', compensate_money: '0.00' });
+    expect(waiting.receive_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await pay(a, oid, '18.00', '1.20');
+    const paid = (await detail(a, oid)).orderDetail;
+    expect(paid).toMatchObject({ order_status: 3, pay_name: '余额支付', compensate_money: '2.00', star: '', pingjia_time: '' });
+    expect(paid.pay_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    rateOrder(ts.server.db, oid, 4, '准时');
+    const rated = (await detail(a, oid)).orderDetail;
+    expect(rated).toMatchObject({ order_status: 4, star: 4, text: '准时', user_name: expect.any(String), compensate_money: '2.00' });
+    expect(rated.pingjia_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+});
+
+describe('a day\u2019s work as the work screen does it', () => {
+  const user = async (who: Who) => (await ts.post(API, 'getUserInfo', { wxid: who.wxid, cid: '' })).user as Record<string, unknown>;
+  const fixed2 = (x: number) => toFixed2(x);
+
+  it.each([
+    ['on time, one line weighed and one added', 30, 'work', 0],
+    ['20 minutes late', -140, 'work', 2],
+    ['40 minutes late', -160, 'work', 3],
+    ['nothing collected', 30, 'zero', 0],
+  ] as const)('%s: the next user record agrees with what the screen mirrored, less the compensation', async (_name, fromMin, how, comp) => {
+    const [a] = await twoRecyclers();
+    const oid = order({ fromMin, lines: [{ cat_id: 101, num: 20 }, { cat_id: 401, num: 1 }] });
+    expect((await take(a, oid)).status).toBe(1);
+    setBalance(a.user_id, 50000);
+    const before = await user(a);
+    const d = await detail(a, oid);
+    const lines: Record<string, unknown>[] = d.orderDetailList.map((l) => ({ ...l }));
+    // the category picker: the bare first level, then the second level at the order's district prices
+    const one = (await (await fetch(`${ts.url}/api/wxxcx_list.php?act=getCatListOne`, { method: 'POST' })).json()) as Record<string, unknown>[];
+    const plastics = one.find((c) => c.cat_name === '塑料')!;
+    const two = (await ts.post('wxxcx_list.php', 'getCatListTwo', { cat_id: plastics.cat_id as number, district_id: d.orderDetail.district_id as number })).list as Record<string, string | number>[];
+    const bottle = two.find((c) => c.cat_id === 301)!;
+    for (const k of ['cat_id', 'cat_ico', 'cat_name', 'danwei', 'price_value', 'service_value', 'price_id']) expect(bottle, k).toHaveProperty(k);
+    const q = bottle.danwei === '斤' ? 10 : 1;
+    const added = await ts.post(API, 'addUni_OrderInfolist', {
+      ...id(a), order_id: oid, district_id: d.orderDetail.district_id as number, cat_id: bottle.cat_id, cat_name: bottle.cat_name, danwei: bottle.danwei,
+      price_value: bottle.price_value, service_value: bottle.service_value, num: q, end_num: q, price_id: bottle.price_id, is_add: 1,
+    });
+    expect(added).toMatchObject({ status: 1, msg: expect.any(String), orderinfo_id: expect.any(Number) });
+    lines.push({ ...bottle, num: q, end_num: q, is_add: 1, orderinfo_id: added.orderinfo_id });
+
+    // quantities as the steppers, the keyboard and the scale leave them
+    if (how === 'zero') for (const l of lines) l.end_num = 0;
+    else {
+      lines[0].end_num = '21.5'; // typed
+      lines[1].end_num = Number(lines[1].end_num) + 1; // plus
+      lines[2].end_num = 2.01 - 1; // weighed 2.01, then minus: 1.0099999999999998
+    }
+    const amount = fixed2(lines.reduce((s, l) => s + Number(l.end_num) * Number(l.price_value), 0));
+    const service = fixed2(lines.reduce((s, l) => s + Number(l.end_num) * Number(l.service_value), 0));
+    if (how === 'zero') expect([amount, service]).toEqual(['0.00', '0.00']);
+
+    const paid = await pay(a, oid, amount, service);
+    expect(paid).toMatchObject({ status: 1, title: '付款成功' });
+    const updates = await Promise.all(
+      lines.map((l) => ts.post(API, 'update_orderinfo', { ...id(a), end_num: String(l.end_num), orderinfo_id: l.orderinfo_id as number, price_value: String(l.price_value), service_value: String(l.service_value) })),
+    );
+    for (const u of updates) expect(u.status, JSON.stringify(u)).toBe(1);
+
+    // the screen's local changes
+    const mirrored = {
+      user_money: fixed2(Number(before.user_money) - Number(amount) + Number(service)),
+      pay_points: Math.trunc(Number(before.pay_points)) + Math.trunc(Number(amount)),
+      receive_order_num: Number(before.receive_order_num) - 1,
+    };
+    const after = await user(a);
+    expect(after.pay_points).toBe(mirrored.pay_points);
+    expect(after.receive_order_num).toBe(mirrored.receive_order_num);
+    expect(after.user_money).toBe(fixed2(Number(mirrored.user_money) - comp));
+
+    // reopened later, the settled order adds up to what was paid
+    const settled = await detail(a, oid);
+    expect(settled.orderDetail).toMatchObject({ order_status: 3, endorder_amount: amount, compensate_money: fixed2(comp) });
+    expect(fixed2(settled.orderDetailList.reduce((s, l) => s + Number(l.end_num) * Number(l.price_value), 0))).toBe(amount);
+    expect(settled.orderDetailList.map((l) => l.is_add)).toEqual([0, 0, 1]);
+  });
+
+  it.each([
+    ['1.0099999999999998', '1.01'],
+    ['1.5699999999999998', '1.57'],
+    ['0.', '0'],
+    ['12.5', '12.5'],
+    ['10', '10'],
+  ])('records the final quantity "%s" as %s', async (sent, kept) => {
+    const [a] = await twoRecyclers();
+    const oid = order();
+    await take(a, oid);
+    const line = (await detail(a, oid)).orderDetailList[0];
+    const r = await ts.post(API, 'update_orderinfo', { ...id(a), end_num: sent, orderinfo_id: line.orderinfo_id as number, price_value: '0.90', service_value: '0.06' });
+    expect(r.status).toBe(1);
+    expect((await detail(a, oid)).orderDetailList[0].end_num).toBe(kept);
+  });
+
+  it.each([['-0.050000000000000044'], ['abc'], ['']])('refuses the final quantity "%s" and keeps the line', async (sent) => {
+    const [a] = await twoRecyclers();
+    const oid = order();
+    await take(a, oid);
+    const line = (await detail(a, oid)).orderDetailList[0];
+    const r = await ts.post(API, 'update_orderinfo', { ...id(a), end_num: sent, orderinfo_id: line.orderinfo_id as number, price_value: '0.90', service_value: '0.06' });
+    expect(r).toMatchObject({ status: 0, err: expect.stringContaining('end_num') });
+    expect((await detail(a, oid)).orderDetailList[0].end_num).toBe('20');
+  });
+
+  it('books nothing on a late cancellation and counts one waiting order less, as the screen does', async () => {
+    const [a] = await twoRecyclers();
+    const oid = order({ fromMin: -185 }); // 65 minutes past the end
+    await take(a, oid);
+    const before = await user(a);
+    const logs = count('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', a.user_id);
+    const r = await ts.post(API, 'closeOrderDetail', { ...id(a), order_id: oid });
+    expect(r).toMatchObject({ status: 1, msg: expect.any(String) });
+    const after = await user(a);
+    expect(after).toMatchObject({ receive_order_num: Number(before.receive_order_num) - 1, user_money: before.user_money, pay_points: before.pay_points });
+    expect(count('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', a.user_id)).toBe(logs);
+    const list = (await ts.post(API, 'getUniReceiveList', { ...id(a), order_status: 0, day: 0, startday: '开始日期', endday: '结束日期', lat: '', lng: '' })).list as Record<string, unknown>[];
+    expect(list.find((o) => o.order_id === oid)).toMatchObject({ order_status: 5, quxiao_time: expect.stringMatching(/^\d{4}-/) });
   });
 });

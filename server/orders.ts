@@ -403,7 +403,8 @@ export function takenOrderDetail(db: OperatorDb, u: UserRow, orderId: number, ab
       order_service: yuan(o.order_service_cents),
       endorder_amount: yuan(o.endorder_amount_cents),
       endorder_service: yuan(o.endorder_service_cents),
-      compensate_money: o.compensate_money,
+      // shown as "- ¥ " + this value on a settled order, so a money text like the other amounts
+      compensate_money: yuan(o.compensate_money * 100),
       district_id: o.district_id,
       star: o.star ?? '',
       text: o.pingjia_text,
