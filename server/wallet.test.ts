@@ -1,6 +1,7 @@
 // Wallet: prepayment orders, the confirmed top-up, withdrawals and the balance ledger.
 import { afterEach, describe, expect, it } from 'vitest';
 import { confirmTopup, latestPendingTopup, markWithdrawalPaid } from './operations';
+import { png } from './png';
 import { wxSign } from './wallet';
 import { id, testServer, type TestServer, type Who } from './testServer';
 
@@ -118,5 +119,25 @@ describe('balance ledger', () => {
     const entry = ((await ts.post(USER, 'getLogMoney', id(a))).transactions as Record<string, unknown>[])[0];
     expect((await ts.post(USER, 'getLogMoneyDetail', { ...id(b), log_id: entry.log_id as number })).status).toBe(0);
     expect((await ts.post(USER, 'getLogMoney', id(b))).transactions).toEqual([]);
+  });
+});
+
+describe('ledger dates', () => {
+  it.each([
+    ['just before midnight in China', Date.UTC(2024, 3, 30, 15, 59, 59), '2024年04月', '2024-04-30 23:59:59'],
+    ['just after midnight in China', Date.UTC(2024, 3, 30, 16, 0, 30), '2024年05月', '2024-05-01 00:00:30'],
+  ])('files a withdrawal made %s under the China-time month', async (_name, at, month, time) => {
+    ts = await testServer({ startMs: at - 61_000 });
+    a = await ts.login('13900000041');
+    ts.server.db.sql.prepare('UPDATE users SET money_cents = 30000 WHERE user_id = ?').run(a.user_id);
+    // the payment code goes through the upload, as the withdrawal screen sends it
+    const fd = new FormData();
+    fd.append('file', new Blob([new Uint8Array(png(4, 4, () => [0, 160, 60]))]), 'skm.jpg');
+    const up = (await (await fetch(`${ts.url}/api/wxxcx_upload.php?act=upload`, { method: 'POST', body: fd })).json()) as { files2: string };
+    expect(await ts.post(USER, 'moneyTixian', { ...id(a), money: 200, skm: up.files2 })).toMatchObject({ status: 1 });
+    const [entry] = (await ts.post(USER, 'getLogMoney', id(a))).transactions as Record<string, unknown>[];
+    expect(entry).toMatchObject({ month, change_time: time, user_money: '-200.00', end_money: '100.00', change_desc: expect.any(String) });
+    const user = (await ts.post('uniapp_api.php', 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, unknown>;
+    expect(user).toMatchObject({ user_money: '100.00', skm: up.files2 });
   });
 });
