@@ -509,3 +509,58 @@ describe('a day\u2019s work as the work screen does it', () => {
     expect(list.find((o) => o.order_id === oid)).toMatchObject({ order_status: 5, quxiao_time: expect.stringMatching(/^\d{4}-/) });
   });
 });
+
+describe('demo orders of the admitted recycler', () => {
+  const mine = async (who: Who, fields: Record<string, string | number>, get = false) => {
+    const all = { ...id(who), order_status: 0, day: 0, startday: '开始日期', endday: '结束日期', ...SQUARE, ...fields };
+    return ((get ? await ts.get(API, 'getUniReceiveList', all) : await ts.post(API, 'getUniReceiveList', all)).list ?? []) as Record<string, unknown>[];
+  };
+
+  it('fill every day filter and page the earlier ones', async () => {
+    ts = await testServer();
+    const a = await ts.login('13800000001');
+    for (const day of [0, -1, -2, -3]) expect((await mine(a, { day })).length, `day ${day}`).toBeGreaterThan(0);
+    const first = await mine(a, { day: -3 });
+    const second = await mine(a, { day: -3, page: 2 }, true);
+    expect(first).toHaveLength(10);
+    expect(second.length).toBeGreaterThan(0);
+    expect(second.some((o) => first.some((f) => f.order_id === o.order_id))).toBe(false);
+    expect((await mine(a, { day: -3, page: 3 }, true)).length).toBe(0);
+  });
+
+  it('hold each kind of card and work screen the app tells apart', async () => {
+    ts = await testServer();
+    const a = await ts.login('13800000001');
+    const now = ts.server.db.now();
+    const cards: Record<string, unknown>[] = [];
+    for (const day of [0, -1, -2, -3]) for (let page = 1; page <= 3; page++) cards.push(...(await mine(a, { day, page }, page > 1)));
+    expect(new Set(cards.map((o) => o.order_status))).toEqual(new Set([2, 3, 4, 5]));
+    const waiting = cards.filter((o) => o.order_status === 2);
+    // ahead (countdown), running (no clock) and late (lateness, a compensation)
+    expect(waiting.some((o) => now < (o.yuyue1_time as number))).toBe(true);
+    expect(waiting.some((o) => now >= (o.yuyue1_time as number) && now <= (o.yuyue2_time as number))).toBe(true);
+    expect(waiting.some((o) => now - (o.yuyue2_time as number) >= 15 * 60 && now - (o.yuyue2_time as number) < 60 * 60)).toBe(true);
+    expect(cards.some((o) => (o.later_time as number) < -1000) && cards.some((o) => (o.later_time as number) >= -1000)).toBe(true);
+    expect(cards.some((o) => (o.info_list as unknown[]).length > 2) && cards.some((o) => (o.info_list as unknown[]).length <= 2)).toBe(true);
+
+    const details = await Promise.all(cards.map((o) => detail(a, o.order_id as number)));
+    const lines = (d: (typeof details)[number]) => d.orderDetailList;
+    // waiting, with a line to be priced on the spot and one the recycler added (removable)
+    expect(
+      details.some((d) => d.orderDetail.order_status === 2 && lines(d).some((l) => Number(l.price_value) <= 0.01) && lines(d).some((l) => l.is_add === 1)),
+    ).toBe(true);
+    const settled = details.filter((d) => (d.orderDetail.order_status as number) > 2 && d.orderDetail.order_status !== 5);
+    expect(settled.some((d) => Number(d.orderDetail.compensate_money) > 0)).toBe(true);
+    const weighed = settled.find((d) => d.orderDetail.endorder_amount !== d.orderDetail.order_amount && lines(d).some((l) => l.is_add === 1));
+    expect(weighed).toBeDefined();
+    // every settled order adds up, line by line, to what was paid
+    for (const d of settled) {
+      expect(toFixed2(lines(d).reduce((s, l) => s + Number(l.end_num) * Number(l.price_value), 0)), String(d.orderDetail.order_id)).toBe(d.orderDetail.endorder_amount);
+    }
+    // and each compensation is in the balance ledger
+    for (const d of settled.filter((x) => Number(x.orderDetail.compensate_money) > 0)) {
+      const e = ts.server.db.sql.prepare(`SELECT change_cents AS c FROM money_log WHERE order_id = ? AND type = 'compensate'`).get(d.orderDetail.order_id) as { c: number };
+      expect(toFixed2(-e.c / 100)).toBe(d.orderDetail.compensate_money);
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { OperatorDb } from './db';
 import { TABLES } from './db';
 import { placeOrder, type NewLine } from './operations';
+import { compensation } from './orders';
 import { badge, scene, type Rgb } from './png';
 import { REGIONS } from './regions';
 import { dayStart, prng, roundCents } from './util';
@@ -199,6 +200,18 @@ function ledger(db: OperatorDb, userId: number): Ledger {
   };
 }
 
+/** A line at the order's district price; `isAdd` 1 marks one the recycler added on the spot. */
+function addLine(db: OperatorDb, orderId: number, catId: number, num: number, isAdd: 0 | 1): void {
+  db.sql
+    .prepare(
+      `INSERT INTO order_lines (order_id, cat_id, price_id, cat_name, cat_ico, danwei, price_cents, service_cents, num, end_num, is_add)
+       SELECT o.order_id, c.cat_id, p.price_id, c.cat_name, c.cat_ico, c.danwei, p.price_cents, p.service_cents, ?, ?, ?
+       FROM orders o JOIN categories c ON c.cat_id = ? JOIN prices p ON p.cat_id = c.cat_id AND p.district_id IN (0, o.district_id)
+       WHERE o.order_id = ? ORDER BY p.district_id DESC LIMIT 1`,
+    )
+    .run(num, num, isAdd, catId, orderId);
+}
+
 function addUser(db: OperatorDb, mobile: string, fields: { name: string; sex: number; status: number; note?: string; region?: string; avatar?: string }): number {
   const res = db.sql
     .prepare(
@@ -231,16 +244,28 @@ function seedRecycler(db: OperatorDb, rnd: () => number): void {
   led.money(50000, '微信充值', now - 150 * day, 'recharge');
 
   // taken orders: [received at, window start, status, rating]
-  const plan: { got: number; from: number; status: number; star?: number; text?: string; lines?: NewLine[] }[] = [
-    { got: Math.max(today + 60, now - 1200), from: now - 1800, status: 2 },
+  // `late`: paid that many minutes after the window (a compensation); `weighed`: settled at weighed
+  // quantities with a line of the recycler's own; `added`: waiting, with a line the recycler added
+  const plan: {
+    got: number;
+    from: number;
+    status: number;
+    star?: number;
+    text?: string;
+    lines?: NewLine[];
+    late?: number;
+    weighed?: boolean;
+    added?: boolean;
+  }[] = [
+    { got: Math.max(today + 60, now - 1200), from: now - 1800, status: 2, added: true },
     { got: Math.max(today + 30, now - 600), from: now + 3 * 3600, status: 2 },
     { got: today - day + 9 * 3600, from: now - 2 * 3600 - 1200, status: 2 },
-    { got: today - day + 10 * 3600, from: today - day + 11 * 3600, status: 3 },
+    { got: today - day + 10 * 3600, from: today - day + 11 * 3600, status: 3, weighed: true },
     { got: today - 2 * day + 9 * 3600, from: today - 2 * day + 10 * 3600, status: 3 },
     { got: today - 5 * day + 9 * 3600, from: today - 5 * day + 10 * 3600, status: 4, star: 5, text: '师傅很准时，称重透明，态度很好！' },
     { got: today - 20 * day + 14 * 3600, from: today - 20 * day + 15 * 3600, status: 4, star: 4, text: '价格公道，下次还找你。' },
     { got: today - 60 * day + 9 * 3600, from: today - 60 * day + 10 * 3600, status: 4, star: 5, text: '帮忙把旧冰箱搬下楼了，非常感谢' },
-    { got: today - 100 * day + 9 * 3600, from: today - 100 * day + 10 * 3600, status: 4, star: 3, text: '来得有点晚' },
+    { got: today - 100 * day + 9 * 3600, from: today - 100 * day + 10 * 3600, status: 4, star: 3, text: '来得有点晚', late: 20 },
     { got: today - 10 * day + 9 * 3600, from: today - 10 * day + 10 * 3600, status: 5 },
     // older rated work, so the ratings, points and balance ledgers run over several pages and months
     ...([
@@ -258,6 +283,7 @@ function seedRecycler(db: OperatorDb, rnd: () => number): void {
       status: 4,
       star,
       text,
+      late: n === 82 ? 35 : undefined,
       lines: lines.split(',').map((l) => ({ cat_id: Number(l.split(':')[0]), num: Number(l.split(':')[1]) })),
     })),
   ];
@@ -280,6 +306,15 @@ function seedRecycler(db: OperatorDb, rnd: () => number): void {
       add_time: p.got - 1800,
     });
     db.sql.prepare('UPDATE orders SET order_status = 2, feipinge_id = ?, receive_time = ? WHERE order_id = ?').run(id, p.got, orderId);
+    if (p.added) {
+      // a phone the customer left to be priced on the spot, and bottles the recycler found there
+      addLine(db, orderId, 405, 2, 0);
+      addLine(db, orderId, 301, 10, 1);
+    }
+    if (p.weighed) {
+      db.sql.prepare(`UPDATE order_lines SET end_num = num + 2.5 WHERE order_id = ? AND danwei = '斤'`).run(orderId);
+      addLine(db, orderId, 302, 6.5, 1);
+    }
     if (p.status === 5) {
       db.sql
         .prepare('UPDATE orders SET order_status = 5, quxiao_time = ?, close_beizhu = ? WHERE order_id = ?')
@@ -287,24 +322,28 @@ function seedRecycler(db: OperatorDb, rnd: () => number): void {
       return;
     }
     if (p.status < 3) return;
-    const o = db.sql.prepare('SELECT order_sn, order_amount_cents, order_service_cents FROM orders WHERE order_id = ?').get(orderId) as {
-      order_sn: string;
-      order_amount_cents: number;
-      order_service_cents: number;
-    };
-    const paid = p.from + 1800;
+    const o = db.sql.prepare('SELECT order_sn FROM orders WHERE order_id = ?').get(orderId) as { order_sn: string };
+    // settled as the phone totals the lines: quantity × unit price, summed, then rounded
+    const sums = db.sql
+      .prepare('SELECT SUM(end_num * price_cents) AS amount, SUM(end_num * service_cents) AS service FROM order_lines WHERE order_id = ?')
+      .get(orderId) as { amount: number; service: number };
+    const amount = roundCents(sums.amount);
+    const service = roundCents(sums.service);
+    const paid = p.late ? p.from + 2 * 3600 + p.late * 60 : p.from + 1800;
+    const comp = compensation(p.late ?? 0);
     db.sql
       .prepare(
         `UPDATE orders SET order_status = ?, pay_time = ?, shouhuo_time = ?, pay_name = '余额支付', endorder_amount_cents = ?,
-           endorder_service_cents = ?, star = ?, pingjia_text = ?, pingjia_time = ? WHERE order_id = ?`,
+           endorder_service_cents = ?, compensate_money = ?, star = ?, pingjia_text = ?, pingjia_time = ? WHERE order_id = ?`,
       )
-      .run(p.status, paid, paid, o.order_amount_cents, o.order_service_cents, p.star ?? null, p.text ?? '', p.star ? paid + 7200 : null, orderId);
+      .run(p.status, paid, paid, amount, service, comp, p.star ?? null, p.text ?? '', p.star ? paid + 7200 : null, orderId);
     events.push({
       at: paid,
       run: () => {
-        led.money(-o.order_amount_cents, `订单付款（${o.order_sn}）`, paid, 'order_pay', { order_id: orderId });
-        led.money(o.order_service_cents, `订单佣金（${o.order_sn}）`, paid, 'commission', { order_id: orderId });
-        const pts = Math.floor(o.order_amount_cents / 100);
+        led.money(-amount, `订单付款（${o.order_sn}）`, paid, 'order_pay', { order_id: orderId });
+        led.money(service, `订单佣金（${o.order_sn}）`, paid, 'commission', { order_id: orderId });
+        if (comp > 0) led.money(-comp * 100, `延误赔付（${o.order_sn}）`, paid, 'compensate', { order_id: orderId });
+        const pts = Math.floor(amount / 100);
         if (pts > 0) led.points(pts, `订单完成获得积分（${o.order_sn}）`, paid);
       },
     });
