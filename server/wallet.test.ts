@@ -1,6 +1,6 @@
 // Wallet: prepayment orders, the confirmed top-up, withdrawals and the balance ledger.
 import { afterEach, describe, expect, it } from 'vitest';
-import { confirmTopup, latestPendingTopup, markWithdrawalPaid } from './operations';
+import { confirmTopup, latestPendingTopup, markWithdrawalPaid, placeOrder } from './operations';
 import { png } from './png';
 import { wxSign } from './wallet';
 import { id, testServer, type TestServer, type Who } from './testServer';
@@ -139,5 +139,38 @@ describe('ledger dates', () => {
     expect(entry).toMatchObject({ month, change_time: time, user_money: '-200.00', end_money: '100.00', change_desc: expect.any(String) });
     const user = (await ts.post('uniapp_api.php', 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, unknown>;
     expect(user).toMatchObject({ user_money: '100.00', skm: up.files2 });
+  });
+});
+
+describe('a day of the wallet', () => {
+  it('tops up, pays an order and withdraws, and the ledgers agree with the user record throughout', async () => {
+    ts = await testServer();
+    a = await ts.login('13800000001');
+    const user = async () => (await ts.post('uniapp_api.php', 'getUserInfo', { wxid: a.wxid, cid: '' })).user as Record<string, unknown>;
+    const before = await user();
+    const cents = (t: unknown) => Math.round(Number(t) * 100);
+
+    const o = (await prepay(200)).order;
+    confirmTopup(ts.server.db, o.prepay_id);
+    ts.advance(60);
+    const oid = placeOrder(ts.server.db, { lat: 31.2304, lng: 121.4737, lines: [{ cat_id: 101, num: 20 }] });
+    expect((await ts.post('uniapp_api.php', 'haveOrder', { ...id(a), order_id: oid })).status).toBe(1);
+    const paid = await ts.post('uniapp_api.php', 'payOrder', { ...id(a), order_id: oid, endorder_amount: '18.00', endorder_service: '1.20', type: 'money' });
+    expect(paid.status).toBe(1);
+    ts.advance(60);
+    expect((await ts.post(USER, 'moneyTixian', { ...id(a), money: 500, skm: String(before.skm || 'http://127.0.0.1/upload/a.png') })).status).toBe(1);
+
+    // what the app works out locally is what the server holds
+    const after = await user();
+    expect(cents(after.user_money)).toBe(cents(before.user_money) + 20000 - 1800 + 120 - 50000);
+    expect(await money()).toBe(after.user_money);
+    expect(after.pay_points).toBe((before.pay_points as number) + 18);
+
+    const newest = ((await ts.post(USER, 'getLogMoney', id(a))).transactions as Record<string, string>[]).slice(0, 5);
+    expect(newest.slice(0, 4).map((e) => e.user_money)).toEqual(['-500.00', '1.20', '-18.00', '200.00']);
+    expect(newest[0].end_money).toBe(after.user_money);
+    for (let i = 0; i < 4; i++) expect(cents(newest[i].end_money)).toBe(cents(newest[i + 1].end_money) + cents(newest[i].user_money));
+    const points = (await ts.post(USER, 'getLogJifen', id(a))).list as Record<string, unknown>[];
+    expect(points[0]).toMatchObject({ pay_points: 18, change_desc: expect.stringContaining('订单') });
   });
 });
