@@ -1,9 +1,8 @@
 // Map-service client over HTTP: the service's base address and key are settings. Answers carry
 // `status` 0 for success; anything else, or no answer, is no result.
 import type { GeocodeResult, HttpPort, LatLng, MapServicePort } from '../ports';
+import { TIMEOUT_MS } from '../../app/api';
 import { isRec, rec, text, type Rec } from '../../app/read';
-
-const TIMEOUT_MS = 60000;
 
 export class WebMapService implements MapServicePort {
   constructor(
