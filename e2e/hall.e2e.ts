@@ -31,6 +31,26 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   await firstCard.waitFor();
   await stack.shot(page, 'hall');
 
+  // pulling the list down past its area and letting go reloads the first page
+  const list0 = page.locator('[data-list="list0"]');
+  const pull = list0.locator('.pull');
+  // first the position's load and the visit reload 1200 ms after showing
+  await expect.poll(() => lists.length, { timeout: 5000 }).toBe(2);
+  await page.waitForLoadState('networkidle');
+  const before = lists.length;
+  const box = (await list0.boundingBox())!;
+  await page.mouse.move(box.x + 150, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, box.y + 100, { steps: 5 });
+  await expect.poll(() => pull.textContent()).toBe('下拉可以刷新');
+  await page.mouse.move(box.x + 150, box.y + 220, { steps: 5 });
+  await expect.poll(() => pull.textContent()).toBe('释放立即刷新');
+  await page.mouse.up();
+  await expect.poll(() => pull.textContent()).toBe('正在刷新...');
+  await expect.poll(() => pull.textContent(), { timeout: 3000 }).toBe('已刷新');
+  expect(lists.slice(before)).toEqual([{ orderby: 'juli', page: null }]);
+
+
   // 我的 and back: the hall keeps its list
   await page.getByRole('tab', { name: '我的' }).click();
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/user');
