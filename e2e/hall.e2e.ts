@@ -97,3 +97,14 @@ it('an unknown address shows 页面不存在 with a way back', async () => {
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
   expect(errors).toEqual([]);
 });
+
+it('a newer version in the manifest opens the update prompt, which can be put off', async () => {
+  const { page, errors } = await stack.newPage({ geolocation: false });
+  await page.route('**/version.json', (r) => r.fulfill({ json: { versionCode: 102, version: '1.1.2', note: '修复已知问题' } }));
+  await page.goto(stack.url + '/');
+  const prompt = page.getByRole('dialog', { name: '发现新版本' });
+  await prompt.getByText('发现新版本 V1.1.2').waitFor();
+  await prompt.getByRole('button', { name: '以后再说' }).click();
+  await prompt.waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});
