@@ -108,3 +108,14 @@ it('a newer version in the manifest opens the update prompt, which can be put of
   await prompt.waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
 });
+
+it('asking for the position shows why, and a refused position is silent', async () => {
+  const { page, errors } = await stack.newPage({ geolocation: false });
+  await page.goto(stack.url + '/');
+  const banner = page.getByRole('status').filter({ hasText: '定位' });
+  await banner.getByText('更精确的显示订单距离，服务你进行接单，需要获取你的当前定位信息，请选择运行允许').waitFor();
+  await page.locator('.order-card').first().waitFor(); // the visit reload lists orders without a position
+  expect(await page.getByText('定位成功').count()).toBe(0);
+  await expect.poll(() => page.locator('.locate').textContent()).toContain('未获取定位');
+  expect(errors).toEqual([]);
+});
