@@ -206,6 +206,11 @@ export class OrderDetail implements ScreenHooks {
     return s === 1 ? 'open' : s === 2 ? 'taken' : 'changed';
   }
 
+  /** the message of a layout other than the open one */
+  get closedText(): string {
+    return this.layout === 'taken' ? '该订单已被接单' : '该订单状态已改变，无法接单';
+  }
+
   async loadOrderDetail(): Promise<void> {
     const ans = await this.ctx.app.api.call(EP.getUniOrderDetail, { order_id: this.state.order_id });
     if (ans.kind !== 'answer') return;

@@ -65,6 +65,15 @@ export class OrderHall implements ScreenHooks {
     });
   }
 
+  /** the position bar: what it says and what its control offers */
+  get locateText(): string {
+    return this.state.getLocationSuccess === 1 ? '已定位，按距离为你推荐附近订单' : '未获取定位，订单距离不准确';
+  }
+
+  get locateAction(): string {
+    return this.state.getLocationSuccess === 1 ? '重新定位' : '获取定位';
+  }
+
   private host(): string {
     return this.hostURL || text(this.ctx.app.ports.storage.get(KEY.hostURL));
   }
