@@ -20,6 +20,7 @@ async function platform(): Promise<Ports> {
   const sim = simulated(env.VITE_SIMULATE ?? '');
   if (sim.has('push')) ports.push = new SimPush(ports.storage);
   if (sim.has('position')) ports.position = new SimPosition();
+  if (sim.has('scale')) ports.ble = new (await import('./platform/sim/ble')).SimCentral();
   return ports;
 }
 
