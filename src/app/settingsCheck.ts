@@ -43,7 +43,7 @@ export const SETTINGS: SettingDef[] = [
   { name: 'VITE_MAP_KEY', meaning: 'map service key: six groups of five capitals or digits', check: (v) => (MAP_KEY.test(v) ? null : 'must be six dash-joined groups of five capitals or digits') },
   { name: 'VITE_AMAP_KEY', meaning: 'position and map provider key: 32 hexadecimal characters', check: (v) => (AMAP_KEY.test(v) ? null : 'must be 32 hexadecimal characters') },
   { name: 'VITE_TILE_URL', meaning: 'map tile URL template ({z}/{x}/{y}); empty = no tiles, markers and lines still draw', check: checkAddress },
-  { name: 'VITE_SIMULATE', meaning: 'browser demo only: services to simulate, comma-separated: push (a stable client id), position (People\'s Square)', check: (v) => (/^((push|position)(,(push|position))*)?$/.test(v.replace(/\s/g, '')) ? null : 'lists only push and position') },
+  { name: 'VITE_SIMULATE', meaning: 'browser demo only: services to simulate, comma-separated: push (a stable client id), position (People\'s Square), pay (WeChat Pay confirmed by the development server)', check: (v) => (/^((push|position|pay)(,(push|position|pay))*)?$/.test(v.replace(/\s/g, '')) ? null : 'lists only push, position and pay') },
   { name: 'VITE_UPDATE_URL', meaning: 'version manifest URL; empty = this origin + /version.json', check: checkAddress },
 ];
 

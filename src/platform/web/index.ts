@@ -8,6 +8,7 @@ import { WebImage, WebLifecycle, WebPermissions, WebPhone, WebPush, WebSystem, W
 import { WebMapService } from './mapService';
 import { WebMapPicker } from './mapPicker';
 import { WebFonts } from './fonts';
+import { WebPayment } from './payment';
 
 export function webPorts(settings: Settings): Ports {
   const permissions = new WebPermissions();
@@ -27,5 +28,6 @@ export function webPorts(settings: Settings): Ports {
     mapService,
     mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tileURL),
     fonts: new WebFonts(),
+    payment: new WebPayment(),
   };
 }
