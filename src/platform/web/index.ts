@@ -26,7 +26,7 @@ export function webPorts(settings: Settings): Ports {
     image: new WebImage(),
     phone: new WebPhone(),
     mapService,
-    mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tileURL),
+    mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles),
     fonts: new WebFonts(),
     payment: new WebPayment(),
   };
