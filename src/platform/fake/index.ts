@@ -13,6 +13,7 @@ import {
   type BleService,
 } from '../ports';
 import type {
+  AppPayOrder,
   ChosenPoint,
   Fields,
   FontPort,
@@ -26,6 +27,7 @@ import type {
   LatLng,
   LifecyclePort,
   ModalOptions,
+  PaymentPort,
   PermissionExplanation,
   PermissionsPort,
   PhonePort,
@@ -486,6 +488,23 @@ export class FakeBle implements BlePort {
   }
 }
 
+export class FakePayment implements PaymentPort {
+  /** what providers() answers */
+  offered: string[] = ['wxpay'];
+  /** what the next payment reports: paid (true), failed or cancelled (false); a promise to hold it */
+  outcome: boolean | Promise<boolean> = true;
+  readonly requests: { provider: string; order: AppPayOrder }[] = [];
+  asked = 0;
+  async providers(): Promise<string[]> {
+    this.asked++;
+    return [...this.offered];
+  }
+  async requestPayment(provider: string, order: AppPayOrder): Promise<boolean> {
+    this.requests.push({ provider, order });
+    return this.outcome;
+  }
+}
+
 export interface Fakes {
   http: FakeServer;
   storage: MemoryStorage;
@@ -502,6 +521,7 @@ export interface Fakes {
   mapPicker: FakeMapPicker;
   fonts: FakeFonts;
   ble: FakeBle;
+  payment: FakePayment;
 }
 
 export function fakePorts(): Fakes & Ports {
@@ -521,5 +541,6 @@ export function fakePorts(): Fakes & Ports {
     mapPicker: new FakeMapPicker(),
     fonts: new FakeFonts(),
     ble: new FakeBle(),
+    payment: new FakePayment(),
   };
 }

@@ -6,6 +6,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort } from '../ports';
 import { NativeStorage } from './storage';
 import { NativeBle } from './ble';
+import { NativePayment } from './payment';
 import type { Settings } from '../../app/settings';
 import { webPorts } from '../web';
 import { toGcj02 } from '../web/position';
@@ -88,5 +89,6 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     lifecycle: new NativeLifecycle(),
     phone: new NativePhone(),
     ble: new NativeBle(),
+    payment: new NativePayment(),
   };
 }

@@ -9,6 +9,7 @@ import { WebMapService } from './mapService';
 import { WebMapPicker } from './mapPicker';
 import { WebFonts } from './fonts';
 import { WebBle } from './ble';
+import { WebPayment } from './payment';
 
 export function webPorts(settings: Settings): Ports {
   const permissions = new WebPermissions();
@@ -29,5 +30,6 @@ export function webPorts(settings: Settings): Ports {
     mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles),
     fonts: new WebFonts(),
     ble: new WebBle(),
+    payment: new WebPayment(),
   };
 }
