@@ -2,6 +2,7 @@
 // answers per action; the UI recorder keeps toasts and lets the test answer dialogs.
 import type {
   ChosenPoint,
+  DirectionRequest,
   Fields,
   FontPort,
   GeocodeResult,
@@ -286,9 +287,16 @@ export class FakeMapService implements MapServicePort {
   /** what reverseGeocoder answers (a promise for answers released by hand); null = no result */
   result: GeocodeResult | null | Promise<GeocodeResult | null> = null;
   geocoded: LatLng[] = [];
+  /** what direction answers: the service's answer, or null (refused, no answer) */
+  route: unknown = null;
+  directions: DirectionRequest[] = [];
   async reverseGeocoder(p: LatLng): Promise<GeocodeResult | null> {
     this.geocoded.push(p);
     return this.result;
+  }
+  async direction(req: DirectionRequest): Promise<unknown> {
+    this.directions.push({ ...req });
+    return this.route;
   }
 }
 
