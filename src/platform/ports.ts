@@ -165,10 +165,22 @@ export interface GeocodeResult {
   address_component: { province: string; city: string; district: string };
 }
 
-/** Client of the map service (reverse geocoding; routes go here too), created with its key. */
+/** A route request: `from` and `to` as "lat,lng" texts. */
+export interface DirectionRequest {
+  mode: 'driving';
+  from: string;
+  to: string;
+}
+
+/** Client of the map service (reverse geocoding and routes), created with its key. */
 export interface MapServicePort {
   /** the address of a gcj02 point; null when the service gives no usable result */
   reverseGeocoder(p: LatLng): Promise<GeocodeResult | null>;
+  /**
+   * A route between two points: the service's answer as it came (its `result.routes` hold the
+   * routes) when the service accepted the request; null when it refused or did not answer.
+   */
+  direction(req: DirectionRequest): Promise<unknown>;
 }
 
 /** A place the user confirmed on the map, gcj02. */

@@ -15,6 +15,7 @@ import {
 import type {
   AppPayOrder,
   ChosenPoint,
+  DirectionRequest,
   Fields,
   FontPort,
   GeocodeResult,
@@ -305,9 +306,16 @@ export class FakeMapService implements MapServicePort {
   /** what reverseGeocoder answers (a promise for answers released by hand); null = no result */
   result: GeocodeResult | null | Promise<GeocodeResult | null> = null;
   geocoded: LatLng[] = [];
+  /** what direction answers: the service's answer, or null (refused, no answer) */
+  route: unknown = null;
+  directions: DirectionRequest[] = [];
   async reverseGeocoder(p: LatLng): Promise<GeocodeResult | null> {
     this.geocoded.push(p);
     return this.result;
+  }
+  async direction(req: DirectionRequest): Promise<unknown> {
+    this.directions.push({ ...req });
+    return this.route;
   }
 }
 
