@@ -34,7 +34,7 @@ const appDist = join(work, 'app');
 const fixtureDist = join(work, 'fixture');
 
 console.log('building the app and the fixture page…');
-await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
+await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'demo', logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
 await build({
   root: join(root, 'bench/fixture'),
   configFile: false,
