@@ -53,6 +53,10 @@ const PICTURES: Record<string, { svg: string; size: number }> = {
     size: 96,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M8 10h32v22H22l-9 7v-7H8z" fill="none" stroke="${G}" stroke-width="3" stroke-linejoin="round"/><path d="m24 14 2.4 4.8 5.3.8-3.9 3.7.9 5.2-4.7-2.5-4.7 2.5.9-5.2-3.9-3.7 5.3-.8z" fill="${G}"/></svg>`,
   },
+  'weixinpay_ico.png': {
+    size: 96,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="#09bb07"/><path d="M15 12l9 11 9-11M24 23v15M16 25h16M16 31h16" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  },
 };
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

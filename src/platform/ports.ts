@@ -189,6 +189,26 @@ export interface FontPort {
   load(family: string, url: string): Promise<boolean>;
 }
 
+// ---------- payment ----------
+
+/** The seven parameters of an APP payment, as the payment client takes them. */
+export interface AppPayOrder {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export interface PaymentPort {
+  /** the payment providers the phone offers, e.g. ["wxpay"] */
+  providers(): Promise<string[]>;
+  /** an APP payment through a provider; true when paid, false when it failed or was cancelled */
+  requestPayment(provider: string, orderInfo: AppPayOrder): Promise<boolean>;
+}
+
 export interface Ports {
   http: HttpPort;
   storage: StoragePort;
@@ -204,4 +224,5 @@ export interface Ports {
   mapService: MapServicePort;
   mapPicker: MapPickerPort;
   fonts: FontPort;
+  payment: PaymentPort;
 }

@@ -1,6 +1,7 @@
 // In-memory fakes of every port, for model tests. The fake server records each request and
 // answers per action; the UI recorder keeps toasts and lets the test answer dialogs.
 import type {
+  AppPayOrder,
   ChosenPoint,
   Fields,
   FontPort,
@@ -14,6 +15,7 @@ import type {
   LatLng,
   LifecyclePort,
   ModalOptions,
+  PaymentPort,
   PermissionExplanation,
   PermissionsPort,
   PhonePort,
@@ -317,6 +319,23 @@ export class FakeFonts implements FontPort {
   }
 }
 
+export class FakePayment implements PaymentPort {
+  /** what providers() answers */
+  offered: string[] = ['wxpay'];
+  /** what the next payment reports: paid (true), failed or cancelled (false); a promise to hold it */
+  outcome: boolean | Promise<boolean> = true;
+  readonly requests: { provider: string; order: AppPayOrder }[] = [];
+  asked = 0;
+  async providers(): Promise<string[]> {
+    this.asked++;
+    return [...this.offered];
+  }
+  async requestPayment(provider: string, order: AppPayOrder): Promise<boolean> {
+    this.requests.push({ provider, order });
+    return this.outcome;
+  }
+}
+
 export interface Fakes {
   http: FakeServer;
   storage: MemoryStorage;
@@ -332,6 +351,7 @@ export interface Fakes {
   mapService: FakeMapService;
   mapPicker: FakeMapPicker;
   fonts: FakeFonts;
+  payment: FakePayment;
 }
 
 export function fakePorts(): Fakes & Ports {
@@ -350,5 +370,6 @@ export function fakePorts(): Fakes & Ports {
     mapService: new FakeMapService(),
     mapPicker: new FakeMapPicker(),
     fonts: new FakeFonts(),
+    payment: new FakePayment(),
   };
 }
