@@ -1,6 +1,7 @@
 // The settlement list of the work screen: the order lines with their quantities and the two
 // totals. The work screen makes one, hands it every loaded order and closes it with the screen.
 import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
 import { leadingNumber, toFixed2 } from '../../../app/format';
 import { num, recs, text, type Rec } from '../../../app/read';
 import type { TakenOrder } from './takenOrder';
@@ -22,6 +23,10 @@ export interface SettlementLine {
 
 /** What the settlement list may use of the work screen. */
 export interface WorkHooks {
+  /** the screen's context: server calls, ports, timers, the screen below */
+  readonly ctx: ScreenContext;
+  /** lines can change (the order waits for pick-up) */
+  readonly canEdit: boolean;
   /** the order loaded last, or null */
   readonly order: TakenOrder | null;
   /** the my orders tab the screen was opened from, or null */
