@@ -165,14 +165,28 @@ export interface GeocodeResult {
   address_component: { province: string; city: string; district: string };
 }
 
-/** Client of the map service (reverse geocoding; routes go here too), created with its key. */
+/** A place the map service found for a search, gcj02. */
+export interface PlaceHit {
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  province: string;
+  city: string;
+  district: string;
+}
+
+/** Client of the map service (reverse geocoding, place search; routes go here too), created with its key. */
 export interface MapServicePort {
   /** the address of a gcj02 point; null when the service gives no usable result */
   reverseGeocoder(p: LatLng): Promise<GeocodeResult | null>;
+  /** places matching a keyword, nearest to `near` first; null when the service gives no answer */
+  searchPlaces(keyword: string, near?: LatLng): Promise<PlaceHit[] | null>;
 }
 
 /** A place the user confirmed on the map, gcj02. */
 export interface ChosenPoint {
+  /** the place's own name (a found place); empty for a bare point on a street */
   name: string;
   address: string;
   latitude: number;
