@@ -15,6 +15,7 @@ import { registerMapApi } from './mapapi';
 import { ensureSeeded } from './seed';
 import { Fields, Refusal, randomHex, type Raw } from './util';
 import { acceptNotification } from './wallet';
+import { registerSimPay } from './simpay';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 256 * 1024;
@@ -154,6 +155,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   registerMapApi(app, db);
+  if (settings.simPay) registerSimPay(app, db);
 
   await app.register(fastifyStatic, {
     root: db.uploadDir,

@@ -7,6 +7,7 @@ import type { Ports } from './platform/ports';
 import { webPorts } from './platform/web';
 import { startFromAddress } from './platform/web/history';
 import { SimPosition, SimPush, simulated } from './platform/sim';
+import { SimPayment, simPayBase } from './platform/sim/payment';
 
 const env = import.meta.env as unknown as Record<string, string>;
 
@@ -21,6 +22,8 @@ async function platform(): Promise<Ports> {
   const sim = simulated(settings.demo ? (env.VITE_SIMULATE ?? '') : '');
   if (sim.has('push')) ports.push = new SimPush(ports.storage);
   if (sim.has('position')) ports.position = new SimPosition();
+  if (sim.has('scale')) ports.ble = new (await import('./platform/sim/ble')).SimCentral();
+  if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
   return ports;
 }
 

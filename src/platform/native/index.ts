@@ -5,6 +5,8 @@ import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort } from '../ports';
 import { NativeStorage } from './storage';
+import { NativeBle } from './ble';
+import { NativePayment } from './payment';
 import type { Settings } from '../../app/settings';
 import { webPorts } from '../web';
 import { toGcj02 } from '../web/position';
@@ -86,5 +88,7 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     push: new NativePush(),
     lifecycle: new NativeLifecycle(),
     phone: new NativePhone(),
+    ble: new NativeBle(),
+    payment: new NativePayment(),
   };
 }
