@@ -160,7 +160,7 @@ describe('the category picker', () => {
   };
 
   function picker(app: TestApp) {
-    app.fakes.http.on('getCatListOne', ONE).on('getCatListTwo', (r) => ({ status: 1, list: TWO[r.fields.cat_id] ?? [] }));
+    app.fakes.http.on('getCatListOne', ONE).on('getCatListTwo', (r: Recorded) => ({ status: 1, list: TWO[r.fields.cat_id] ?? [] }));
   }
 
   it('opens on the first level with its first entry chosen, and the second level of the order\'s district', async () => {
