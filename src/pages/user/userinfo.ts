@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
+import { isPersonName } from '../../app/forms';
 import type { ScreenHooks } from '../../app/navigator';
 import { isOk, isRec, num, rec, text, type Rec } from '../../app/read';
 import { uploadImage } from '../../app/upload';
@@ -14,9 +15,6 @@ export const SEX_CHOICES = [
 ] as const;
 
 export const BACK_TO_READ_MS = 1500;
-
-/** 2 or 3 CJK ideographs */
-const NAME = /^[\u4e00-\u9fa5]{2,3}$/;
 
 export class ProfileScreen implements ScreenHooks {
   readonly state = reactive({
@@ -133,10 +131,13 @@ export class ProfileScreen implements ScreenHooks {
     const place = await ports.mapPicker.chooseLocation(start).catch(() => null);
     if (!place) return;
     s.address = place.address;
-    s.address2 = place.name;
     s.lat = place.latitude;
     s.lng = place.longitude;
-    this.state.address2 = place.name;
+    // a named place stands in for the house number; a bare point keeps what was typed
+    if (place.name) {
+      s.address2 = place.name;
+      this.state.address2 = place.name;
+    }
     const seq = ++this.geocodeSeq;
     const g = await ports.mapService.reverseGeocoder({ lat: place.latitude, lng: place.longitude }).catch(() => null);
     // a later choice wins over a slow answer for an earlier one
@@ -150,7 +151,7 @@ export class ProfileScreen implements ScreenHooks {
 
   /** the first failing check's toast, or null when the form may be sent */
   check(): string | null {
-    if (!NAME.test(this.state.feipinge_name.trim())) return '请正确填写姓名';
+    if (!isPersonName(this.state.feipinge_name)) return '请正确填写姓名';
     if (this.state.sex !== 1 && this.state.sex !== 2) return '性别必须选择';
     if (!this.avatar) return '头像必须上传';
     if (!text(this.state.shopinfo.address).trim()) return '详细地址不能为空';
