@@ -3,8 +3,7 @@
 // about 900 m apart); a route leaves the start for the nearest east-west road, follows it to the
 // north-south road nearest the goal, follows that one and turns off to the goal. Answers in the
 // service's own shape (status 0 is success) with its compressed polyline.
-import type { FastifyInstance } from 'fastify';
-import type { OperatorDb } from './db';
+import type { MapRoute } from './mapapi';
 import { DEFAULT_POSITION } from './seed';
 import { haversineKm } from './util';
 
@@ -62,10 +61,10 @@ export function encodePolyline(points: Point[]): number[] {
   return flat.map((v, k) => (k < 2 ? v / 1e6 : v - flat[k - 2]));
 }
 
-export function registerDrivingRoute(app: FastifyInstance, db: OperatorDb): void {
-  app.get('/mapapi/ws/direction/v1/driving/', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    if (typeof q.key !== 'string' || q.key !== db.settings.mapKey) return { status: 311, message: 'key格式错误或无效' };
+/** The driving route of the map-service stand-in (its key is checked before). */
+export const drivingRoute: MapRoute = {
+  path: '/ws/direction/v1/driving/',
+  answer(q) {
     const from = parsePoint(q.from);
     const to = parsePoint(q.to);
     if (!from) return { status: 310, message: '请求参数信息有误：from' };
@@ -77,8 +76,8 @@ export function registerDrivingRoute(app: FastifyInstance, db: OperatorDb): void
     return {
       status: 0,
       message: 'query ok',
-      // town driving at about 30 km/h
+      // town driving at about 30 km/h, in minutes
       result: { routes: [{ mode: 'DRIVING', distance, duration: Math.round(distance / 500), polyline: encodePolyline(pts) }] },
     };
-  });
-}
+  },
+};
