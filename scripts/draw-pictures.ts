@@ -12,6 +12,9 @@ const house = (c: string, fill: boolean) =>
 const person = (c: string, fill: boolean) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="16" r="8" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3"/><path d="M8 42c1-9 8-14 16-14s15 5 16 14z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3" stroke-linejoin="round"/></svg>`;
 
+const rune = (c: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M14 15l20 18-10 9V6l10 9-20 18" fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+
 const PICTURES: Record<string, { svg: string; size: number }> = {
   'shouye.png': { svg: house(GREY, false), size: 48 },
   'shouye_h.png': { svg: house(G, true), size: 48 },
@@ -65,6 +68,8 @@ const PICTURES: Record<string, { svg: string; size: number }> = {
     size: 96,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="#09bb07"/><path d="M15 12l9 11 9-11M24 23v15M16 25h16M16 31h16" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   },
+  'bluetooth.png': { svg: rune('#fff'), size: 48 },
+  'bluetooth2.png': { svg: rune(G), size: 48 },
 };
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
