@@ -1,16 +1,8 @@
 // Settings fixed at build time (see .env and README). Empty addresses mean "this origin",
 // which is how the development server serves the app and its API together.
 
-export interface Settings {
-  hostURL: string;
-  servicePhone: string;
-  fontHost: string;
-  mapBaseURL: string;
-  mapKey: string;
-  amapKey: string;
-  tileURL: string;
-  updateURL: string;
-}
+export type { Settings } from '../lib/settings';
+import type { Settings } from '../lib/settings';
 
 function origin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';

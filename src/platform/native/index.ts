@@ -5,7 +5,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort } from '../ports';
 import { NativeStorage } from './storage';
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../lib/settings';
 import { webPorts } from '../web';
 import { toGcj02 } from '../web/position';
 
