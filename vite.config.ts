@@ -7,10 +7,11 @@ import { settingsProblems } from './src/app/settingsCheck';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
-  if (command === 'build' && mode === 'production') {
-    const problems = settingsProblems(env);
+  // every build is checked: the demo build may leave addresses empty, a release build may not
+  if (command === 'build') {
+    const problems = settingsProblems(env, mode);
     if (problems.length) {
-      throw new Error('Refusing to build with these settings:\n  ' + problems.join('\n  '));
+      throw new Error(`Refusing to build (mode ${mode}) with these settings:\n  ` + problems.join('\n  '));
     }
   }
   return {

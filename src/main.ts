@@ -7,6 +7,7 @@ import type { Ports } from './platform/ports';
 import { webPorts } from './platform/web';
 import { startFromAddress } from './platform/web/history';
 import { SimPosition, SimPush, simulated } from './platform/sim';
+import { SimPayment, simPayBase } from './platform/sim/payment';
 
 const env = import.meta.env as unknown as Record<string, string>;
 
@@ -17,9 +18,11 @@ async function platform(): Promise<Ports> {
     return nativePorts(settings);
   }
   const ports = webPorts(settings);
-  const sim = simulated(env.VITE_SIMULATE ?? '');
+  // simulations belong to the demo; a release build refuses the setting
+  const sim = simulated(settings.demo ? (env.VITE_SIMULATE ?? '') : '');
   if (sim.has('push')) ports.push = new SimPush(ports.storage);
   if (sim.has('position')) ports.position = new SimPosition();
+  if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
   return ports;
 }
 

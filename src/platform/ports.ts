@@ -165,10 +165,22 @@ export interface GeocodeResult {
   address_component: { province: string; city: string; district: string };
 }
 
-/** Client of the map service (reverse geocoding; routes go here too), created with its key. */
+/** A route request: `from` and `to` as "lat,lng" texts. */
+export interface DirectionRequest {
+  mode: 'driving';
+  from: string;
+  to: string;
+}
+
+/** Client of the map service (reverse geocoding and routes), created with its key. */
 export interface MapServicePort {
   /** the address of a gcj02 point; null when the service gives no usable result */
   reverseGeocoder(p: LatLng): Promise<GeocodeResult | null>;
+  /**
+   * A route between two points: the service's answer as it came (its `result.routes` hold the
+   * routes) when the service accepted the request; null when it refused or did not answer.
+   */
+  direction(req: DirectionRequest): Promise<unknown>;
 }
 
 /** A place the user confirmed on the map, gcj02. */
@@ -189,6 +201,26 @@ export interface FontPort {
   load(family: string, url: string): Promise<boolean>;
 }
 
+// ---------- payment ----------
+
+/** The seven parameters of an APP payment, as the payment client takes them. */
+export interface AppPayOrder {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export interface PaymentPort {
+  /** the payment providers the phone offers, e.g. ["wxpay"] */
+  providers(): Promise<string[]>;
+  /** an APP payment through a provider; true when paid, false when it failed or was cancelled */
+  requestPayment(provider: string, orderInfo: AppPayOrder): Promise<boolean>;
+}
+
 export interface Ports {
   http: HttpPort;
   storage: StoragePort;
@@ -204,4 +236,5 @@ export interface Ports {
   mapService: MapServicePort;
   mapPicker: MapPickerPort;
   fonts: FontPort;
+  payment: PaymentPort;
 }

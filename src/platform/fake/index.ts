@@ -1,7 +1,9 @@
 // In-memory fakes of every port, for model tests. The fake server records each request and
 // answers per action; the UI recorder keeps toasts and lets the test answer dialogs.
 import type {
+  AppPayOrder,
   ChosenPoint,
+  DirectionRequest,
   Fields,
   FontPort,
   GeocodeResult,
@@ -14,6 +16,7 @@ import type {
   LatLng,
   LifecyclePort,
   ModalOptions,
+  PaymentPort,
   PermissionExplanation,
   PermissionsPort,
   PhonePort,
@@ -257,11 +260,16 @@ export class FakeImage implements ImagePort {
   picked: Blob | null = null;
   dims = { width: 0, height: 0 };
   compressFails = false;
+  /** a picture that cannot be decoded */
+  sizeFails = false;
+  picks = 0;
   compressed: { width: number; height: number; quality: number }[] = [];
   async pick(): Promise<Blob | null> {
+    this.picks++;
     return this.picked;
   }
   async size(): Promise<{ width: number; height: number }> {
+    if (this.sizeFails) throw new Error('not decodable');
     return this.dims;
   }
   async compress(_b: Blob, width: number, height: number, quality: number): Promise<Blob> {
@@ -286,9 +294,16 @@ export class FakeMapService implements MapServicePort {
   /** what reverseGeocoder answers (a promise for answers released by hand); null = no result */
   result: GeocodeResult | null | Promise<GeocodeResult | null> = null;
   geocoded: LatLng[] = [];
+  /** what direction answers: the service's answer, or null (refused, no answer) */
+  route: unknown = null;
+  directions: DirectionRequest[] = [];
   async reverseGeocoder(p: LatLng): Promise<GeocodeResult | null> {
     this.geocoded.push(p);
     return this.result;
+  }
+  async direction(req: DirectionRequest): Promise<unknown> {
+    this.directions.push({ ...req });
+    return this.route;
   }
 }
 
@@ -312,6 +327,23 @@ export class FakeFonts implements FontPort {
   }
 }
 
+export class FakePayment implements PaymentPort {
+  /** what providers() answers */
+  offered: string[] = ['wxpay'];
+  /** what the next payment reports: paid (true), failed or cancelled (false); a promise to hold it */
+  outcome: boolean | Promise<boolean> = true;
+  readonly requests: { provider: string; order: AppPayOrder }[] = [];
+  asked = 0;
+  async providers(): Promise<string[]> {
+    this.asked++;
+    return [...this.offered];
+  }
+  async requestPayment(provider: string, order: AppPayOrder): Promise<boolean> {
+    this.requests.push({ provider, order });
+    return this.outcome;
+  }
+}
+
 export interface Fakes {
   http: FakeServer;
   storage: MemoryStorage;
@@ -327,6 +359,7 @@ export interface Fakes {
   mapService: FakeMapService;
   mapPicker: FakeMapPicker;
   fonts: FakeFonts;
+  payment: FakePayment;
 }
 
 export function fakePorts(): Fakes & Ports {
@@ -345,5 +378,6 @@ export function fakePorts(): Fakes & Ports {
     mapService: new FakeMapService(),
     mapPicker: new FakeMapPicker(),
     fonts: new FakeFonts(),
+    payment: new FakePayment(),
   };
 }

@@ -5,6 +5,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort } from '../ports';
 import { NativeStorage } from './storage';
+import { NativePayment } from './payment';
 import type { Settings } from '../../lib/settings';
 import { webPorts } from '../web';
 import { toGcj02 } from '../web/position';
@@ -86,5 +87,6 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     push: new NativePush(),
     lifecycle: new NativeLifecycle(),
     phone: new NativePhone(),
+    payment: new NativePayment(),
   };
 }
