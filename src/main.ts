@@ -22,6 +22,7 @@ async function platform(): Promise<Ports> {
   const sim = simulated(settings.demo ? (env.VITE_SIMULATE ?? '') : '');
   if (sim.has('push')) ports.push = new SimPush(ports.storage);
   if (sim.has('position')) ports.position = new SimPosition();
+  if (sim.has('scale')) ports.ble = new (await import('./platform/sim/ble')).SimCentral();
   if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
   return ports;
 }

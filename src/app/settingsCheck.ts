@@ -57,7 +57,7 @@ function tileSetting(value: string): string | null {
   return /\{z\}/.test(value) && /\{x\}/.test(value) && /\{y\}/.test(value) ? null : 'must hold {z}, {x} and {y}';
 }
 
-const SIMULATE = /^((push|position|pay)(,(push|position|pay))*)?$/;
+const SIMULATE = /^((push|position|pay|scale)(,(push|position|pay|scale))*)?$/;
 
 export const SETTINGS: SettingDef[] = [
   { name: 'VITE_HOST_URL', meaning: 'API server base URL (directory of the scripts, no trailing slash); demo: empty = this origin + /api', check: serverAddress },
@@ -68,7 +68,7 @@ export const SETTINGS: SettingDef[] = [
   { name: 'VITE_AMAP_KEY', meaning: 'position and map provider key: 32 hexadecimal characters', check: (v) => (AMAP_KEY.test(v) ? null : 'must be 32 hexadecimal characters') },
   { name: 'VITE_TILE_URL', meaning: 'map tiles: a {z}/{x}/{y} template ({s} = a, b, c), "amap" (the provider\'s tiles) or "none" (a plain grid); empty = amap in a release, none in the demo', check: tileSetting },
   { name: 'VITE_TILE_ATTRIBUTION', meaning: 'credit line of a tile template; needed with a template in a release build' },
-  { name: 'VITE_SIMULATE', meaning: 'demo only: services to simulate, comma-separated: push (a stable client id), position (People\'s Square), pay (WeChat Pay confirmed by the development server)', check: (v, release) => (release && v.trim() ? 'is for the demo build only' : SIMULATE.test(v.replace(/\s/g, '')) ? null : 'lists only push, position and pay') },
+  { name: 'VITE_SIMULATE', meaning: 'demo only: services to simulate, comma-separated: push (a stable client id), position (People\'s Square), pay (WeChat Pay confirmed by the development server), scale (two virtual Bluetooth scales)', check: (v, release) => (release && v.trim() ? 'is for the demo build only' : SIMULATE.test(v.replace(/\s/g, '')) ? null : 'lists only push, position, pay and scale') },
   { name: 'VITE_UPDATE_URL', meaning: 'version manifest URL; demo: empty = this origin + /version.json; release: empty = no update check', check: optionalAddress },
 ];
 

@@ -5,6 +5,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort } from '../ports';
 import { NativeStorage } from './storage';
+import { NativeBle } from './ble';
 import { NativePayment } from './payment';
 import type { Settings } from '../../lib/settings';
 import { webPorts } from '../web';
@@ -87,6 +88,7 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     push: new NativePush(),
     lifecycle: new NativeLifecycle(),
     phone: new NativePhone(),
+    ble: new NativeBle(),
     payment: new NativePayment(),
   };
 }

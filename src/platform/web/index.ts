@@ -8,6 +8,7 @@ import { WebImage, WebLifecycle, WebPermissions, WebPhone, WebPush, WebSystem, W
 import { WebMapService } from './mapService';
 import { WebMapPicker } from './mapPicker';
 import { WebFonts } from './fonts';
+import { WebBle } from './ble';
 import { WebPayment } from './payment';
 
 export function webPorts(settings: Settings): Ports {
@@ -28,6 +29,7 @@ export function webPorts(settings: Settings): Ports {
     mapService,
     mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles),
     fonts: new WebFonts(),
+    ble: new WebBle(),
     payment: new WebPayment(),
   };
 }
