@@ -134,10 +134,13 @@ export class ProfileScreen implements ScreenHooks {
     const place = await ports.mapPicker.chooseLocation(start).catch(() => null);
     if (!place) return;
     s.address = place.address;
-    s.address2 = place.name;
     s.lat = place.latitude;
     s.lng = place.longitude;
-    this.state.address2 = place.name;
+    // a named place stands in for the house number; a bare point keeps what was typed
+    if (place.name) {
+      s.address2 = place.name;
+      this.state.address2 = place.name;
+    }
     const seq = ++this.geocodeSeq;
     const g = await ports.mapService.reverseGeocoder({ lat: place.latitude, lng: place.longitude }).catch(() => null);
     // a later choice wins over a slow answer for an earlier one
