@@ -153,7 +153,8 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await form.getByPlaceholder('填写你居住的地址门牌号').fill('7号楼');
   const point = await pickPoint(page);
   expect(await form.locator('[data-field="address"]').textContent()).toBe(point.address);
-  expect(await form.getByPlaceholder('填写你居住的地址门牌号').inputValue()).toBe(point.name);
+  // a bare point (no place name) keeps the typed house number
+  expect(await form.getByPlaceholder('填写你居住的地址门牌号').inputValue()).toBe('7号楼');
   await form.getByPlaceholder('填写你居住的地址门牌号').fill('7号楼301');
 
   await submit.click();

@@ -71,7 +71,7 @@ export class ApplicationForm {
     s.z2 = text(r.z2);
   }
 
-  /** "地图选点": a confirmed place fills the address, the house number (with its name) and the point. */
+  /** "地图选点": a confirmed place fills the address and the point, and a named place the house number. */
   async chooseLocation(): Promise<void> {
     const s = this.state.shopinfo;
     const lat = num(s.lat, NaN);
@@ -80,7 +80,8 @@ export class ApplicationForm {
     const place = await this.ctx.app.ports.mapPicker.chooseLocation(start).catch(() => null);
     if (!place) return;
     s.address = place.address;
-    s.address2 = place.name;
+    // a bare point on a street has no name: the typed house number stays
+    if (place.name) s.address2 = place.name;
     s.lat = place.latitude;
     s.lng = place.longitude;
   }
