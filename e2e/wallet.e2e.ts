@@ -45,6 +45,10 @@ function thisMonth(): string {
   return `${get('year')}年${get('month')}月`;
 }
 
+const count = (sql: string) => (stack.server.db.sql.prepare(sql).get(MOBILE) as { n: number }).n;
+const topups = () => count('SELECT COUNT(*) AS n FROM topups t JOIN users u ON u.user_id = t.user_id WHERE u.mobile_phone = ?');
+const withdrawals = () => count("SELECT COUNT(*) AS n FROM money_log m JOIN users u ON u.user_id = m.user_id WHERE u.mobile_phone = ? AND m.type = 'tixian'");
+
 const serverBalance = () =>
   (stack.server.db.sql.prepare('SELECT money_cents FROM users WHERE mobile_phone = ?').get(MOBILE) as { money_cents: number }).money_cents;
 
@@ -88,8 +92,11 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await settled(page);
   await stack.shot(page, 'topup');
 
-  await add.getByRole('button', { name: '立即充值' }).click();
+  // a double tap asks for one prepayment order
+  const orders0 = topups();
+  await add.getByRole('button', { name: '立即充值' }).dblclick();
   await dialog(page).getByText('向 Kivara接单 支付 ￥50.00').waitFor();
+  expect(topups()).toBe(orders0 + 1);
   await page.locator('.app-loading').waitFor({ state: 'hidden' });
   await page.waitForTimeout(400); // the dialog's fade-in
   await stack.shot(page, 'topup-pay');
@@ -175,8 +182,10 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await settled(tixianPage);
   await stack.shot(tixianPage, 'tixian-ready');
 
-  await tixian.getByRole('button', { name: '立即提现' }).click();
+  const withdrawals0 = withdrawals();
+  await tixian.getByRole('button', { name: '立即提现' }).dblclick();
   await tixianPage.getByText('已提交成功').waitFor();
+  expect(withdrawals()).toBe(withdrawals0 + 1);
   await expect.poll(() => route(tixianPage), { timeout: 5000 }).not.toBe('pages/user/money/myMoneyTixian');
   const lowered = ((cents0 + 5000 - 20000) / 100).toFixed(2);
   expect(serverBalance()).toBe(cents0 + 5000 - 20000);
