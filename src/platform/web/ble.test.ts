@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BLE_ERR } from '../ports';
 import { WebBle } from './ble';
 
+const web = (bt: unknown) => new WebBle(bt as ConstructorParameters<typeof WebBle>[0]);
+
 /** a Web Bluetooth stand-in: one device with one notifying characteristic */
 function fakeBluetooth(opts: { available?: boolean; pick?: boolean } = {}) {
   const ch = new EventTarget() as EventTarget & Record<string, unknown>;
@@ -46,24 +48,24 @@ function fakeBluetooth(opts: { available?: boolean; pick?: boolean } = {}) {
 describe('the browser central', () => {
   it('reports the adapter unavailable without Web Bluetooth, or when the browser has no radio', async () => {
     expect(await new WebBle(null).openAdapter()).toMatchObject({ ok: false, code: BLE_ERR.notAvailable });
-    expect(await new WebBle(fakeBluetooth({ available: false }).bt).openAdapter()).toMatchObject({ ok: false, code: BLE_ERR.notAvailable });
+    expect(await web(fakeBluetooth({ available: false }).bt).openAdapter()).toMatchObject({ ok: false, code: BLE_ERR.notAvailable });
   });
 
   it('finds the device chosen in the browser dialog, asking for the serial services', async () => {
     const f = fakeBluetooth();
-    const ble = new WebBle(f.bt);
+    const ble = web(f.bt);
     await ble.startDiscovery();
     expect(await ble.discovered()).toEqual({ ok: true, value: [{ deviceId: 'dev1', name: 'HC-08' }] });
     expect(f.asked[0]).toMatchObject({ acceptAllDevices: true });
     expect((f.asked[0] as { optionalServices: string[] }).optionalServices).toContain('0000ffe0-0000-1000-8000-00805f9b34fb');
-    const none = new WebBle(fakeBluetooth({ pick: false }).bt);
+    const none = web(fakeBluetooth({ pick: false }).bt);
     await none.startDiscovery();
     expect(await none.discovered()).toEqual({ ok: true, value: [] });
   });
 
   it('keeps one value handler per characteristic through a reconnect', async () => {
     const f = fakeBluetooth();
-    const ble = new WebBle(f.bt);
+    const ble = web(f.bt);
     const got: string[] = [];
     ble.onNotification((n) => got.push(String.fromCharCode(...n.value)));
     await ble.startDiscovery();
