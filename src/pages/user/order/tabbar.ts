@@ -158,8 +158,7 @@ export class MyOrders implements ScreenHooks {
       count: STATUS_TABS.length,
       loadMoreDelay: LOAD_MORE_DELAY_MS,
       reloadOnSwitch: true,
-      ui: app.ports.ui,
-      timers,
+      host: ctx,
       prepare: (r) => prepareTakenRecord(r, nowSecs()),
       fetch: (t, page) => {
         const { storage } = app.ports;
