@@ -40,8 +40,16 @@ const entry = (page: Page, text: string) => topScreen(page).locator('button.row'
 
 it('an admitted recycler sees, edits and leaves their personal centre', async () => {
   const { page, context, errors } = await stack.newPage();
+  const failed: string[] = [];
+  context.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
   await page.goto(stack.url + '/#/pages/user/user');
   await topScreen(page).getByText('回收员，请您登录').waitFor();
+  // the entry icons are glyphs of our icon font, loaded from the font host
+  await topScreen(page).locator('.glyph').first().waitFor();
+  expect(await page.evaluate(() => document.fonts.check('20px texticons', '\ue60b'))).toBe(true);
+  expect(failed).toEqual([]);
 
   // a gated entry, logged out, opens the login screen
   await entry(page, '我的余额').click();
@@ -64,6 +72,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await settled(page);
   await centre.locator('.centre').evaluate((el) => el.scrollTo({ top: 0 }));
   await stack.shot(page, 'personal-logged-in');
+  expect(await centre.locator('.glyph').count()).toBeGreaterThan(8);
 
   // the customer-service sheet: the number, then 呼叫 (a tel: link in a browser)
   await entry(page, '客服电话').click();
@@ -112,24 +121,42 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/userinfo');
   await profile.getByRole('button', { name: '地图选点' }).waitFor();
 
+  const houseNumber = profile.getByPlaceholder('填写你居住的地址门牌号');
+  await houseNumber.fill('8号楼302');
   await profile.getByRole('button', { name: '地图选点' }).click();
   await picker.waitFor();
-  // drag the map so that another point comes under the pin
+  // drag the map so that another point comes under the pin: a bare point keeps the house number
   const box = (await picker.getByTestId('picker-map').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 8 });
   await page.mouse.up();
   await picker.locator('.place .name').waitFor();
-  const pickedAddress = (await picker.locator('.place .address').textContent()) ?? '';
-  const pickedName = (await picker.locator('.place .name').textContent()) ?? '';
-  expect(pickedAddress).not.toBe('');
+  const draggedAddress = (await picker.locator('.place .address').textContent()) ?? '';
+  expect(draggedAddress).toMatch(/^上海市/);
   await stack.shot(page, 'map-picker');
   await picker.getByRole('button', { name: '确定' }).click();
   await picker.waitFor({ state: 'detached' });
+  expect(await profile.locator('[data-field="shop-address"]').textContent()).toBe(draggedAddress);
+  expect(await houseNumber.inputValue()).toBe('8号楼302');
+
+  // a place found by search: its name fills the house number, its point the region
+  await profile.getByRole('button', { name: '地图选点' }).click();
+  await picker.waitFor();
+  await picker.getByRole('searchbox', { name: '搜索地点' }).fill('博物馆');
+  await picker.getByRole('button', { name: '搜索' }).click();
+  const hit = picker.getByRole('list', { name: '搜索结果' }).getByRole('button', { name: /上海博物馆/ });
+  await hit.waitFor();
+  await stack.shot(page, 'map-picker-search');
+  await hit.click();
+  await expect.poll(() => picker.locator('.place .name').textContent()).toBe('上海博物馆');
+  const pickedAddress = (await picker.locator('.place .address').textContent()) ?? '';
+  expect(pickedAddress).toBe('上海市黄浦区人民大道201号');
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'detached' });
   expect(await profile.locator('[data-field="shop-address"]').textContent()).toBe(pickedAddress);
-  expect(await profile.getByPlaceholder('填写你居住的地址门牌号').inputValue()).toBe(pickedName);
-  await profile.getByPlaceholder('填写你居住的地址门牌号').fill('8号楼302');
+  expect(await houseNumber.inputValue()).toBe('上海博物馆');
+  await houseNumber.fill('8号楼302');
   await settled(page);
   await stack.shot(page, 'profile-edit');
 
@@ -139,7 +166,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   expect(await profile.locator('[data-field="name"]').textContent()).toBe('王小红');
   expect(await profile.locator('[data-field="sex"]').textContent()).toBe('女');
   await expect.poll(() => profile.locator('[data-field="address"]').textContent()).toBe(pickedAddress + ' 8号楼302');
-  expect(await profile.locator('[data-field="region"]').textContent()).not.toBe('');
+  expect(await profile.locator('[data-field="region"]').textContent()).toBe('上海市 上海市 黄浦区');
   expect(await storedUser(page)).toMatchObject({ user_name: '王小红', sex: 2, headpic_thumb: newAvatar });
   await settled(page);
   await stack.shot(page, 'profile-read');
@@ -184,6 +211,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await stats.goto(stack.url + '/#/pages/user/statis/statisHome');
   await expect.poll(() => route(stats)).toBe('pages/user/statis/statisHome');
   await topScreen(stats).getByText('6506.66').waitFor();
+  await topScreen(stats).locator('.glyph').waitFor();
   await stack.shot(stats, 'statistics');
   await topScreen(stats).getByRole('button', { name: /佣金收入/ }).click();
   await expect.poll(() => route(stats)).toBe('pages/user/order/tabbar');
@@ -207,6 +235,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await entry(page, '我的积分').click();
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
   expect(errors).toEqual([]);
+  expect(failed).toEqual([]);
 });
 
 it('a hostile article is shown without anything that runs', async () => {
