@@ -12,7 +12,26 @@ const house = (c: string, fill: boolean) =>
 const person = (c: string, fill: boolean) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="16" r="8" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3"/><path d="M8 42c1-9 8-14 16-14s15 5 16 14z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3" stroke-linejoin="round"/></svg>`;
 
+const star = (c: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="m24 4 6.2 12.6 13.8 2-10 9.8 2.4 13.8L24 35.7l-12.4 6.5L14 28.4 4 18.6l13.8-2z" fill="${c}"/></svg>`;
+
 const PICTURES: Record<string, { svg: string; size: number }> = {
+  'star1.png': {
+    size: 48,
+    svg: star('#d9dcdf'),
+  },
+  'star2.png': {
+    size: 48,
+    svg: star('#ffb400'),
+  },
+  'backtop.png': {
+    size: 88,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 88 88"><circle cx="44" cy="44" r="40" fill="${G}" fill-opacity=".92"/><path d="M28 28h32M44 64V38M32 50l12-12 12 12" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  },
+  'search_no.png': {
+    size: 240,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><ellipse cx="120" cy="204" rx="78" ry="10" fill="#eef0f2"/><rect x="58" y="46" width="104" height="132" rx="12" fill="#fff" stroke="#d5dbe0" stroke-width="4"/><path d="M80 80h60M80 104h60M80 128h36" stroke="#e3e7ea" stroke-width="8" stroke-linecap="round"/><circle cx="152" cy="140" r="30" fill="#e9f6ef" stroke="#9fd3b6" stroke-width="7"/><path d="m174 162 22 22" stroke="#9fd3b6" stroke-width="10" stroke-linecap="round"/></svg>`,
+  },
   'shouye.png': { svg: house(GREY, false), size: 48 },
   'shouye_h.png': { svg: house(G, true), size: 48 },
   'wode.png': { svg: person(GREY, false), size: 48 },
