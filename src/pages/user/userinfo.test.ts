@@ -129,6 +129,16 @@ describe('edit mode', () => {
     expect(m.shopAddress).toBe('浙江省杭州市西湖区文三路');
   });
 
+  it('a bare point on the map (no place name) keeps the typed house number', async () => {
+    const { app, m } = await editing();
+    m.state.address2 = '我打的门牌';
+    app.fakes.mapPicker.next = { name: '', address: '上海市黄浦区南京东路301号', latitude: 31.236, longitude: 121.482 };
+    app.fakes.mapService.result = GEO;
+    await m.chooseLocation();
+    expect(m.state.shopinfo).toMatchObject({ address: '上海市黄浦区南京东路301号', address2: '3号楼', lat: 31.236, lng: 121.482, district_name: '西湖区' });
+    expect(m.state.address2).toBe('我打的门牌');
+  });
+
   it('a failed geocoder keeps the earlier region names', async () => {
     const { app, m } = await editing();
     app.fakes.mapPicker.next = { name: 'A', address: '新地址', latitude: 30.27, longitude: 120.16 };
@@ -293,6 +303,36 @@ describe('saving', () => {
     expect(m.state.isEdit).toBe(false);
     expect(app.fakes.http.calls('getshopinfo')).toHaveLength(loads + 1);
     expect([m.nameText, m.sexText]).toEqual(['李小四', '女']);
+  });
+
+  it('a double tap on 提交 sends once, also in the 1500 ms before read mode; a refusal frees it', async () => {
+    const { app, m } = await editing();
+    const held = deferred();
+    app.fakes.http.on('updateUserinfo', () => held.promise);
+    m.state.feipinge_name = '李四';
+    const first = m.save();
+    void m.save();
+    held.resolve({ status: 1, msg: '修改成功' });
+    await first;
+    await m.save();
+    expect(app.fakes.http.calls('updateUserinfo')).toHaveLength(1);
+    vi.advanceTimersByTime(1500);
+    m.edit();
+    app.fakes.http.on('updateUserinfo', { status: 0, err: '稍后再试' });
+    await m.save();
+    await m.save();
+    expect(app.fakes.http.calls('updateUserinfo')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refusal without err', { status: 0 }],
+    ['an answer that is not JSON', { $text: '<html>502</html>' }],
+  ])('%s shows 网络异常, never an empty toast', async (_n, reply) => {
+    const { app, m } = await editing();
+    app.fakes.http.on('updateUserinfo', reply);
+    await m.save();
+    expect(app.fakes.ui.lastToast).toEqual({ title: '网络异常', icon: 'error', duration: 2000 });
+    expect(app.fakes.ui.loading).toBeNull();
   });
 
   it('a refusal shows err and stays in edit mode with the values', async () => {

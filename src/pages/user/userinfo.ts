@@ -3,8 +3,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
+import { isPersonName } from '../../app/forms';
+import { SubmitGuard } from '../../app/guard';
 import type { ScreenHooks } from '../../app/navigator';
-import { isOk, isRec, num, rec, text, type Rec } from '../../app/read';
+import { isRec, num, text, type Rec } from '../../app/read';
 import { uploadImage } from '../../app/upload';
 import type { UserRecord } from '../../app/user';
 
@@ -14,9 +16,6 @@ export const SEX_CHOICES = [
 ] as const;
 
 export const BACK_TO_READ_MS = 1500;
-
-/** 2 or 3 CJK ideographs */
-const NAME = /^[\u4e00-\u9fa5]{2,3}$/;
 
 export class ProfileScreen implements ScreenHooks {
   readonly state = reactive({
@@ -32,6 +31,8 @@ export class ProfileScreen implements ScreenHooks {
   });
   private geocodeSeq = 0;
   private uploading = false;
+  /** "提交" sends once until its answer is in */
+  private readonly saveGuard = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -42,9 +43,9 @@ export class ProfileScreen implements ScreenHooks {
   }
 
   async getshopinfo(): Promise<void> {
-    const ans = await this.ctx.app.api.call(EP.getshopinfo, {}, this.state.userInfo);
-    if (ans.kind !== 'answer' || !isOk(ans.body)) return;
-    const shop = rec(ans.body).shopinfo;
+    const out = await this.ctx.send(EP.getshopinfo, {}, { who: this.state.userInfo, quiet: true });
+    if (out.kind !== 'ok') return;
+    const shop = out.body.shopinfo;
     if (isRec(shop)) this.state.shopinfo = shop;
   }
 
@@ -84,7 +85,7 @@ export class ProfileScreen implements ScreenHooks {
   }
 
   previewAvatar(): void {
-    if (this.avatar) this.ctx.app.ports.ui.previewImage([this.avatar], 0);
+    if (this.avatar) this.ctx.ui.previewImage([this.avatar], 0);
   }
 
   /** "修 改" */
@@ -104,7 +105,7 @@ export class ProfileScreen implements ScreenHooks {
 
   /** "[更换头像]": after confirming, the avatar is cleared and the picker opens at once */
   async changeAvatar(): Promise<void> {
-    const ok = await this.ctx.app.ports.ui.modal({ title: '提示', content: '你确定更换头像吗？', cancelText: '取消', confirmText: '确认' });
+    const ok = await this.ctx.ui.modal({ title: '提示', content: '你确定更换头像吗？', cancelText: '取消', confirmText: '确认' });
     if (!ok) return;
     this.state.userInfo.headpic_thumb = '';
     await this.uploadAvatar();
@@ -115,7 +116,7 @@ export class ProfileScreen implements ScreenHooks {
     this.uploading = true;
     const { ports, api } = this.ctx.app;
     try {
-      const address = await uploadImage({ image: ports.image, ui: ports.ui, api }, 'headpic_thumb');
+      const address = await uploadImage({ image: ports.image, ui: this.ctx.ui, api }, 'headpic_thumb');
       if (address) this.state.userInfo.headpic_thumb = address;
     } finally {
       this.uploading = false;
@@ -133,10 +134,13 @@ export class ProfileScreen implements ScreenHooks {
     const place = await ports.mapPicker.chooseLocation(start).catch(() => null);
     if (!place) return;
     s.address = place.address;
-    s.address2 = place.name;
     s.lat = place.latitude;
     s.lng = place.longitude;
-    this.state.address2 = place.name;
+    // a named place stands in for the house number; a bare point keeps what was typed
+    if (place.name) {
+      s.address2 = place.name;
+      this.state.address2 = place.name;
+    }
     const seq = ++this.geocodeSeq;
     const g = await ports.mapService.reverseGeocoder({ lat: place.latitude, lng: place.longitude }).catch(() => null);
     // a later choice wins over a slow answer for an earlier one
@@ -150,7 +154,7 @@ export class ProfileScreen implements ScreenHooks {
 
   /** the first failing check's toast, or null when the form may be sent */
   check(): string | null {
-    if (!NAME.test(this.state.feipinge_name.trim())) return '请正确填写姓名';
+    if (!isPersonName(this.state.feipinge_name)) return '请正确填写姓名';
     if (this.state.sex !== 1 && this.state.sex !== 2) return '性别必须选择';
     if (!this.avatar) return '头像必须上传';
     if (!text(this.state.shopinfo.address).trim()) return '详细地址不能为空';
@@ -158,11 +162,15 @@ export class ProfileScreen implements ScreenHooks {
   }
 
   /** "提交" */
-  async save(): Promise<void> {
-    const { ports, api, shell } = this.ctx.app;
+  save(): Promise<void> {
+    return this.saveGuard.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
+    const { shell } = this.ctx.app;
     const bad = this.check();
     if (bad) {
-      ports.ui.toast({ title: bad, icon: 'error', duration: 1500 });
+      this.ctx.ui.toast({ title: bad, icon: 'error', duration: 1500 });
       return;
     }
     const s = this.state.shopinfo;
@@ -177,25 +185,18 @@ export class ProfileScreen implements ScreenHooks {
       lng: text(s.lng),
       lat: text(s.lat),
     };
-    ports.ui.showLoading({ title: '加载中..', mask: false });
-    const ans = await api.call(EP.updateUserinfo, fields, this.state.userInfo);
-    ports.ui.hideLoading();
-    if (ans.kind !== 'answer') {
-      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
-      return;
-    }
-    const body = rec(ans.body);
-    if (!isOk(body)) {
-      ports.ui.toast({ title: text(body.err), icon: 'error', duration: 2000 });
-      return;
-    }
-    ports.ui.toast({ title: text(body.msg), icon: 'success', duration: 1500 });
+    const out = await this.ctx.send(EP.updateUserinfo, fields, { who: this.state.userInfo, busy: '加载中..' });
+    if (out.kind !== 'ok') return;
+    if (text(out.body.msg)) this.ctx.ui.toast({ title: text(out.body.msg), icon: 'success', duration: 1500 });
     for (const [field, value] of Object.entries(sent)) {
       shell.setUserField(field, value);
       this.state.userInfo[field] = value;
     }
+    // saved: the form stays shut until read mode shows the new values
+    this.saveGuard.lock();
     this.ctx.timers.setTimeout(() => {
       this.state.isEdit = false;
+      this.saveGuard.release();
       void this.getshopinfo();
     }, BACK_TO_READ_MS);
   }

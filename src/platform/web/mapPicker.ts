@@ -2,15 +2,16 @@
 // when it is first opened.
 import { createApp } from 'vue';
 import type { ChosenPoint, LatLng, MapPickerPort, MapServicePort, PositionPort } from '../ports';
+import type { TileSource } from '../../lib/tiles';
 import { DEFAULT_CENTRE, usablePoint } from './pointPicker';
 
 export class WebMapPicker implements MapPickerPort {
   private open = false;
 
   constructor(
-    private readonly geocoder: MapServicePort,
+    private readonly service: MapServicePort,
     private readonly position: PositionPort,
-    private readonly tileURL: string,
+    private readonly tiles: TileSource | null,
   ) {}
 
   private async startPoint(start?: LatLng): Promise<LatLng> {
@@ -31,8 +32,9 @@ export class WebMapPicker implements MapPickerPort {
         document.body.appendChild(host);
         const app = createApp(MapPicker, {
           centre,
-          tileURL: this.tileURL,
-          geocode: (p: LatLng) => this.geocoder.reverseGeocoder(p),
+          tiles: this.tiles,
+          geocode: (p: LatLng) => this.service.reverseGeocoder(p),
+          search: (keyword: string, near: LatLng) => this.service.searchPlaces(keyword, near),
           onDone: (answer: ChosenPoint | null) => {
             app.unmount();
             host.remove();
