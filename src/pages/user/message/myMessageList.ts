@@ -2,6 +2,7 @@
 // from the first page each time the screen shows.
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
+import { loadIconFont } from '../../../app/iconFont';
 import { SubmitGuard, TapGuard } from '../../../app/guard';
 import type { ScreenHooks } from '../../../app/navigator';
 import { Pager } from '../../../app/pager';
@@ -9,13 +10,15 @@ import { num, text, type Rec } from '../../../app/read';
 import { isUnread, kindLabel } from './kinds';
 
 export const READ_ALL_LABEL = '全部标为已读';
+export const READ_ALL_GLYPH = '\ue401';
 
 export class MessageList implements ScreenHooks {
   readonly list: Pager;
-  private readonly open = new TapGuard(this.ctx.timers);
+  private readonly open: TapGuard;
   private readonly sending = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {
+    this.open = new TapGuard(ctx.timers);
     this.list = new Pager({
       host: ctx,
       checkStatus: true,
@@ -24,7 +27,12 @@ export class MessageList implements ScreenHooks {
       errorMs: 2000,
       fetch: (page) => ctx.app.api.call(EP.get_message_list, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo),
     });
-    ctx.setTitleButton({ icon: 'passed', glyph: '\ue401', label: READ_ALL_LABEL, onTap: () => void this.readAll() });
+    const button = { icon: 'passed', label: READ_ALL_LABEL, onTap: () => void this.readAll() };
+    ctx.setTitleButton(button);
+    // the icon font's own glyph once it is there; the plain icon until then or without it
+    void loadIconFont(ctx.app).then((ok) => {
+      if (ok && ctx.alive) ctx.setTitleButton({ ...button, glyph: READ_ALL_GLYPH });
+    });
   }
 
   onShow(): void {
