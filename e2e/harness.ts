@@ -61,3 +61,20 @@ export async function startStack(): Promise<Stack> {
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible').last();
 }
+
+/** logs in on the login screen shown on top, with the fixed SMS code */
+export async function logIn(page: Page, mobile: string): Promise<void> {
+  const login = topScreen(page);
+  await login.getByPlaceholder('这里填写您的手机号!').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.locator('.code-btn', { hasText: /^5\d秒后重新获取$/ }).waitFor();
+  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
+  await login.locator('.van-checkbox').click();
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.getByText('登录成功').waitFor();
+}
+
+/** no toast, dialog or overlay left on screen */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"]), .van-dialog:not([style*="display: none"]), .van-overlay:not([style*="display: none"])'), null, { timeout: 5000 });
+}
