@@ -1,6 +1,6 @@
 // Ratings, points and messages: their lists, entries and the unread count.
 import { describe, expect, it } from 'vitest';
-import { NETWORK } from '../../platform/fake';
+import { NETWORK, type Recorded } from '../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import { KEY } from '../../app/keys';
 import { RatingsScreen } from './pingjia/myPingjiaList';
@@ -83,7 +83,7 @@ describe('a record list page by page', () => {
     'an empty page (%s) ends the attempt and the same page is asked again',
     async (_n, empty) => {
       const a = app();
-      a.fakes.http.on('getLogJifen', (r) => (r.fields.page ? { status: 1, ...empty } : page([1, 2])));
+      a.fakes.http.on('getLogJifen', (r: Recorded) => (r.fields.page ? { status: 1, ...empty } : page([1, 2])));
       const { m } = open(a, 'pages/user/integral/myIntegralList', (c) => new PointsList(c));
       await flush();
       m.list.endSeen();
@@ -105,7 +105,7 @@ describe('a record list page by page', () => {
 
   it('points: first load once with the busy text, pages appended, a refusal toasts its err for 2 s', async () => {
     const a = app();
-    a.fakes.http.on('getLogJifen', (r) => (r.fields.page === '2' ? page([3]) : r.fields.page === '3' ? { status: 0, err: '积分服务维护中' } : page([1, 2])));
+    a.fakes.http.on('getLogJifen', (r: Recorded) => (r.fields.page === '2' ? page([3]) : r.fields.page === '3' ? { status: 0, err: '积分服务维护中' } : page([1, 2])));
     const { m } = open(a, 'pages/user/integral/myIntegralList', (c) => new PointsList(c));
     expect(a.fakes.ui.loading?.title).toBe('加载中..');
     await flush();
@@ -127,7 +127,7 @@ describe('a record list page by page', () => {
 
   it('ratings: the first page again at every show, with the score of the first page only', async () => {
     const a = app();
-    a.fakes.http.on('getUniPingjiaList', (r) => (r.fields.page ? page([Number(r.fields.page) * 10], { score: '1.0' }) : page([1, 2], { score: '4.8' })));
+    a.fakes.http.on('getUniPingjiaList', (r: Recorded) => (r.fields.page ? page([Number(r.fields.page) * 10], { score: '1.0' }) : page([1, 2], { score: '4.8' })));
     const { m } = open(a, 'pages/user/pingjia/myPingjiaList', (c) => new RatingsScreen(c));
     await flush();
     expect(a.fakes.http.last('getUniPingjiaList')?.fields).toEqual({ user_id: '7', wxid: 'wx7', cid: '' });
@@ -186,7 +186,7 @@ describe('messages and the unread count', () => {
 
   it('opening an unread message marks it read and lowers the count by one; a read one sends nothing', async () => {
     const a = app();
-    a.fakes.http.on('get_message_detail', (r) => ({ status: 1, list: { mid: Number(r.fields.mid), type: 'pay', text: 'x', add_time: -3600000, status: r.fields.mid === '1' ? 0 : 1 } }));
+    a.fakes.http.on('get_message_detail', (r: Recorded) => ({ status: 1, list: { mid: Number(r.fields.mid), type: 'pay', text: 'x', add_time: -3600000, status: r.fields.mid === '1' ? 0 : 1 } }));
     a.fakes.http.on('read_message', { status: 1 });
     const { m } = open(a, 'pages/user/message/myMessageDetail', (c) => new MessageDetail(c), { mid: '1' });
     await flush(8);
@@ -281,7 +281,7 @@ describe('messages and the unread count', () => {
 
   it('the list: unread rows and labels, the first page again on coming back', async () => {
     const a = app();
-    a.fakes.http.on('get_message_list', (r) => (r.fields.page ? page([9]) : { status: 1, list: [{ mid: 1, type: 'system', status: 0 }, { mid: 2, type: 'pay', status: '1' }] }));
+    a.fakes.http.on('get_message_list', (r: Recorded) => (r.fields.page ? page([9]) : { status: 1, list: [{ mid: 1, type: 'system', status: 0 }, { mid: 2, type: 'pay', status: '1' }] }));
     const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageList(c));
     await flush();
     const [one, two] = m.list.state.data;
