@@ -76,5 +76,9 @@ export async function logIn(page: Page, mobile: string): Promise<void> {
 
 /** no toast, dialog or overlay left on screen */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"]), .van-dialog:not([style*="display: none"]), .van-overlay:not([style*="display: none"])'), null, { timeout: 5000 });
+  const open = page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible');
+  for (let waited = 0; (await open.count()) > 0; waited += 100) {
+    if (waited > 5000) throw new Error('a toast, dialog or overlay stays on screen');
+    await page.waitForTimeout(100);
+  }
 }

@@ -70,7 +70,6 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   await readAll.click();
   const dialog = page.locator('.van-dialog:visible');
   await dialog.getByText('确认将所有消息设为已读吗？').waitFor();
-  await settled(page);
   await stack.shot(page, 'messages-read-all');
   await dialog.getByRole('button', { name: '取消' }).click();
   await dialog.waitFor({ state: 'hidden' });
