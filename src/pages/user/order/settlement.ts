@@ -196,8 +196,13 @@ export class Settlement {
   // ---- lines and totals
 
   /** every load of the order: its lines replace the list, each with fresh weighings */
-  loaded(_order: TakenOrder, lines: Rec[]): void {
+  loaded(order: TakenOrder, lines: Rec[]): void {
     this.state.lines = recs(lines).map(readSettlementLine);
+    // a settled order has nothing left to weigh or add
+    if (order.order_status !== 2) {
+      this.state.showWeigh = false;
+      this.state.showPicker = false;
+    }
     this.sum();
   }
 
@@ -490,10 +495,15 @@ export class Settlement {
       if (out.kind !== 'ok') return;
       this.ui.toast({ title: text(out.body.title) || '付款成功', icon: 'success', duration: 2000 });
       const reload = this.work.loadOrderDetail();
-      for (const l of lines) void this.updateLine(l);
+      const updates = lines.map((l) => this.updateLine(l));
       this.mirrorPayment(amountText, serviceText);
       this.work.reloadBelow();
       await reload;
+      // the first reload went out before the final quantities: once they are in, show them
+      if (lines.length) {
+        await Promise.all(updates);
+        if (this.work.ctx.alive) await this.work.loadOrderDetail();
+      }
     } finally {
       this.state.paying = false;
     }
