@@ -40,8 +40,8 @@ export const ROUTES: RouteDef[] = [
   { route: 'pages/user/message/myMessageList', title: '我的消息' },
   { route: 'pages/user/message/myMessageDetail', title: '我的消息详情' },
   { route: LOGIN_ROUTE, title: '登录', model: () => import('../pages/user/login/login').then((m) => m.LoginModel) },
-  { route: REGISTER_ROUTE, title: '回收员申请' },
-  { route: 'pages/user/login/registerEdit', title: '修改回收员申请' },
+  { route: REGISTER_ROUTE, title: '回收员申请', model: () => import('../pages/user/login/register').then((m) => m.RegisterScreen) },
+  { route: 'pages/user/login/registerEdit', title: '修改回收员申请', model: () => import('../pages/user/login/registerEdit').then((m) => m.RegisterEditScreen) },
   { route: 'pages/user/only/article', title: '文章详情', model: () => import('../pages/user/only/article').then((m) => m.ArticleScreen) },
   { route: 'pages/user/only/help', title: '意见反馈', model: () => import('../pages/user/only/help').then((m) => m.FeedbackScreen) },
 ];
