@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { settingsProblems } from './src/app/settingsCheck';
-import { entryAfterFirstPaint, preloadFirstScreen, vantIconFontFile } from './scripts/buildPlugins';
+import { firstScreen, vantIconFontFile } from './scripts/buildPlugins';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
@@ -22,8 +22,7 @@ export default defineConfig(({ command, mode }) => {
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/kivara', import.meta.url))),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      preloadFirstScreen(['src/pages/index/tabbar.vue']),
-      entryAfterFirstPaint(),
+      firstScreen(['src/pages/index/tabbar.vue']),
     ],
     // Vue's options API, devtools and hydration details are not used in the built app
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
