@@ -59,7 +59,11 @@ export interface ModalOptions {
 
 export interface UiPort {
   toast(o: ToastOptions): void;
-  showLoading(o: { title: string; mask?: boolean }): void;
+  /**
+   * The busy indicator; a second call changes its text. `replaceToast`: the indicator of the
+   * next step of a chain takes the place of the toast the last step showed.
+   */
+  showLoading(o: { title: string; mask?: boolean; replaceToast?: boolean }): void;
   hideLoading(): void;
   /** resolves true on confirm, false on cancel */
   modal(o: ModalOptions): Promise<boolean>;
@@ -67,6 +71,22 @@ export interface UiPort {
   actionSheet(items: string[]): Promise<number | null>;
   /** full-screen picture preview starting at `current` */
   previewImage(urls: string[], current: number): void;
+}
+
+// ---------- history ----------
+
+/** The address bar and the back button: one entry per open screen, counted by depth. */
+export interface HistoryPort {
+  /** the screen address the app was opened at ('' for none) */
+  initial(): string;
+  /** a new entry at `depth` that shows `address` */
+  push(address: string, depth: number): void;
+  /** the current entry shows `address` at `depth` */
+  replace(address: string, depth: number): void;
+  /** moves `delta` entries; its arrival is reported with `ours` set */
+  go(delta: number): void;
+  /** the user (or a go of ours, `ours`) arrived at the entry of `depth` */
+  onPop(cb: (depth: number, ours: boolean) => void): void;
 }
 
 // ---------- position ----------
@@ -327,6 +347,7 @@ export interface PaymentPort {
 
 export interface Ports {
   http: HttpPort;
+  history: HistoryPort;
   storage: StoragePort;
   ui: UiPort;
   position: PositionPort;

@@ -1,5 +1,6 @@
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showImagePreview,
@@ -7,10 +8,12 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
+import { toRaw } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import type { ModalOptions, ToastOptions, UiPort } from '../ports';
+import { backClosesOverlay } from './history';
 import { uiState } from './uiState';
 
 const ICON: Record<string, string | undefined> = { success: 'success', error: 'fail', loading: undefined, none: undefined };
@@ -18,6 +21,7 @@ const ICON: Record<string, string | undefined> = { success: 'success', error: 'f
 export class WebUi implements UiPort {
   private loading: ToastWrapperInstance | null = null;
   private lastToast: ToastWrapperInstance | null = null;
+  private loadingMask = false;
 
   constructor() {
     // a toast must not close the busy indicator, nor the other way round
@@ -37,8 +41,18 @@ export class WebUi implements UiPort {
     });
   }
 
-  showLoading(o: { title: string; mask?: boolean }): void {
+  showLoading(o: { title: string; mask?: boolean; replaceToast?: boolean }): void {
+    if (o.replaceToast) {
+      this.lastToast?.close();
+      this.lastToast = null;
+    }
+    // the same indicator with a new text: no fade out and in between two steps
+    if (this.loading && this.loadingMask === !!o.mask) {
+      this.loading.message = o.title;
+      return;
+    }
     this.hideLoading();
+    this.loadingMask = !!o.mask;
     this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading' });
   }
 
@@ -47,6 +61,10 @@ export class WebUi implements UiPort {
     this.loading = null;
   }
 
+  /**
+   * One dialog shows at a time: a second one settles the first as a cancel. The back button
+   * closes the dialog (a cancel) and nothing else.
+   */
   modal(o: ModalOptions): Promise<boolean> {
     const opts = {
       title: o.title,
@@ -56,23 +74,74 @@ export class WebUi implements UiPort {
       cancelButtonColor: o.cancelColor,
       confirmButtonColor: o.confirmColor,
       className: 'app-modal',
+      closeOnPopstate: false,
     };
-    const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
-    return p.then(
-      () => true,
-      () => false,
-    );
-  }
-
-  actionSheet(items: string[]): Promise<number | null> {
-    uiState.sheet?.resolve(null);
+    const before = this.dialog;
+    this.dialog = null;
+    before?.(false);
+    // the dialog's history entry is kept for the one that takes its place
+    this.dialogBack ??= backClosesOverlay(() => {
+      this.dialogBack = null;
+      const d = this.dialog;
+      this.dialog = null;
+      d?.(false);
+      closeDialog();
+    });
     return new Promise((resolve) => {
-      uiState.sheet = { items, resolve };
+      const settle = (v: boolean) => resolve(v);
+      this.dialog = settle;
+      const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
+      p.then(
+        () => this.dialogDone(settle, true),
+        () => this.dialogDone(settle, false),
+      );
     });
   }
 
-  previewImage(urls: string[], current: number): void {
-    showImagePreview({ images: urls, startPosition: current, closeable: true });
+  private dialog: ((v: boolean) => void) | null = null;
+  private dialogBack: (() => void) | null = null;
+
+  private dialogDone(settle: (v: boolean) => void, v: boolean): void {
+    settle(v);
+    if (this.dialog !== settle) return;
+    this.dialog = null;
+    const leave = this.dialogBack;
+    this.dialogBack = null;
+    leave?.();
   }
 
+  /** the chosen index, or null for a cancel, a tap beside the sheet, back, or a newer sheet */
+  actionSheet(items: string[]): Promise<number | null> {
+    uiState.sheet?.resolve(null);
+    return new Promise((resolve) => {
+      const leave = backClosesOverlay(() => finish(null));
+      const sheet = { items, resolve: (i: number | null) => finish(i) };
+      const finish = (i: number | null) => {
+        if (uiState.sheet && toRaw(uiState.sheet) === sheet) uiState.sheet = null;
+        leave();
+        resolve(i);
+      };
+      uiState.sheet = sheet;
+    });
+  }
+
+  /** the back button closes the preview only, never the screen under it */
+  previewImage(urls: string[], current: number): void {
+    let leave: (() => void) | null = null;
+    const preview = showImagePreview({
+      images: urls,
+      startPosition: current,
+      closeable: true,
+      closeOnPopstate: false,
+      onClose: () => {
+        const l = leave;
+        leave = null;
+        l?.();
+      },
+    });
+    leave = backClosesOverlay(() => {
+      leave = null;
+      preview?.close();
+    });
+  }
 }
