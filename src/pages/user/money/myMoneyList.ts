@@ -5,18 +5,18 @@ import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import { groupByMonth, type LedgerRow, type MonthGroup } from '../../../app/ledger';
 import type { ScreenHooks } from '../../../app/navigator';
-import { RecordList } from '../../../app/recordList';
+import { RecordListModel } from '../../../app/recordList';
 import { text } from '../../../app/read';
 
 export const DETAIL_URL = '/pages/user/money/myMoneyDetail?log_id=';
 
 export class MyMoneyList implements ScreenHooks {
   /** the entries in arrival order; a page without entries leaves the next page number as it was */
-  readonly list: RecordList;
+  readonly list: RecordListModel;
   private readonly grouped = computed(() => groupByMonth(this.list.rows));
 
   constructor(private readonly ctx: ScreenContext) {
-    this.list = new RecordList({ ctx, ep: EP.getLogMoney, payload: 'transactions', load: 'once' });
+    this.list = new RecordListModel({ ctx, ep: EP.getLogMoney, payload: 'transactions', load: 'once' });
   }
 
   /** first load, once: coming back from an entry shows the list as it was */
