@@ -142,7 +142,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
         seen = now;
         return still;
       },
-      { intervals: [400] },
+      { interval: 400 },
     )
     .toBe(true);
   const draggedAddress = (await picker.locator('.place .address').textContent()) ?? '';
