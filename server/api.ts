@@ -1,10 +1,10 @@
 // Every action the app calls, by script and `act`: which methods it accepts, what it reads and
 // what it answers.
 import type { OperatorDb } from './db';
-import {
-  addLine, cancelLate, dayRange, myOrderList, openOrderDetail, openOrderList, payOrder, recordLine, removeLine,
-  takeOrder, takenOrderDetail, MAX_QTY, type Here, type Sort,
-} from './orders';
+import { openOrderList, type Sort } from './hall';
+import { dayRange, myOrderList } from './myOrders';
+import { openOrderDetail, takenOrderDetail, type Here } from './orderRecords';
+import { addLine, cancelLate, payOrder, recordLine, removeLine, takeOrder, MAX_QTY } from './orderRules';
 import {
   applicationRecord, article, categoriesOne, categoriesTwo, message, messages, ratings, readAllMessages, readMessage,
   regionList, shopRecord, storeApplication, type Application,

@@ -40,6 +40,8 @@ export function uploadedAddress(body: unknown): string {
 export async function uploadImage(deps: { image: ImagePort; ui: UiPort; api: Api }, slot: SlotKey): Promise<string | null> {
   const picked = await deps.image.pick().catch(() => null);
   if (!picked) return null;
+  // a file the picker let through that is no picture at all (pictures that do not decode fail below)
+  if (picked.type && !picked.type.startsWith('image/')) return null;
   deps.ui.showLoading({ title: '上传中..' });
   const sizing = deps.image.size(picked);
   deps.ui.hideLoading();
