@@ -119,6 +119,8 @@ function toNodes(parent: Node): RichNode[] {
       }
       const attrs = cleanAttrs(name, el);
       if (name === 'img' && !attrs.src) continue;
+      // an article picture without a description is announced as nothing rather than as its file name
+      if (name === 'img' && attrs.alt === undefined) attrs.alt = '';
       out.push({ type: 'node', name, attrs, children: VOID.has(name) ? [] : children });
     }
   }
