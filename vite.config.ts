@@ -4,20 +4,31 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { settingsProblems } from './src/app/settingsCheck';
+import { entryAfterFirstPaint, preloadFirstScreen, vantIconFontFile } from './scripts/buildPlugins';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
-  if (command === 'build' && mode === 'production') {
-    const problems = settingsProblems(env);
+  // every build is checked: the demo build may leave addresses empty, a release build may not
+  if (command === 'build') {
+    const problems = settingsProblems(env, mode);
     if (problems.length) {
-      throw new Error('Refusing to build with these settings:\n  ' + problems.join('\n  '));
+      throw new Error(`Refusing to build (mode ${mode}) with these settings:\n  ` + problems.join('\n  '));
     }
   }
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/kivara', import.meta.url))),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      preloadFirstScreen(['src/pages/index/tabbar.vue']),
+      entryAfterFirstPaint(),
+    ],
+    // Vue's options API, devtools and hydration details are not used in the built app
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    // pictures stay files: inlined, every picture of every screen would ride in the entry script
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/mapapi': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
   };
 });

@@ -1,66 +1,305 @@
-// Prints what the first screen costs: gzip size of the JS and CSS it loads, and the time from
-// navigation to the first order card in Chromium. Needs a build: npm run build && npm run bench
-import { chromium } from 'playwright-core';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Prints what the start and a long list cost in Chromium at a phone viewport, side by side with a
+// bare Vue 3 + Vant 4 page (bench/fixture) built by the same Vite in the same run:
+//   - first-screen size: gzip of every script, stylesheet and font the first screen loads;
+//   - first contentful paint at 4x CPU throttle (median of 7, cold cache);
+//   - navigation -> first order card, first start (cold) and returning start (same browser
+//     profile: position given, storage and cache kept), with an instantly answering order list;
+//   - scrolling a 1,000-card tab: frame p95, long tasks, JS heap.
+// Run: npm run bench (it builds both pages itself).
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { PHONE_POSITION } from '../e2e/harness';
 
-const BUDGET_KB = 150;
-const RUNS = 5;
-const dist = join(process.cwd(), 'dist');
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('No build found: run npm run build first');
-  process.exit(1);
-}
+const RUNS = 7;
+const THROTTLE = 4;
+const BUDGET_KB = 90;
+const LONG_LIST = 1000;
+const PAGE_SIZE = 50;
+const SCROLL_FRAMES = 600;
+const VIEWPORT = { width: 375, height: 740 };
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kivara-bench-'));
-const server = await startServer({ port: 0, dataDir, distDir: dist, log: false });
+const root = process.cwd();
+const work = mkdtempSync(join(tmpdir(), 'kivara-bench-'));
+const appDist = join(work, 'app');
+const fixtureDist = join(work, 'fixture');
+
+console.log('building the app and the fixture page…');
+await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'demo', logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
+await build({
+  root: join(root, 'bench/fixture'),
+  configFile: false,
+  base: './',
+  logLevel: 'error',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  build: { outDir: fixtureDist, emptyOutDir: true },
+});
+
+const server = await startServer({ port: 0, dataDir: join(work, 'data'), distDir: appDist, log: false });
+const fixture = await staticServer(fixtureDist);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
-const times: number[] = [];
-let files = new Set<string>();
-for (let i = 0; i < RUNS; i++) {
+// Order records as the development server writes them, renumbered into as many pages as needed.
+const sample = (await (await fetch(server.url + '/api/uniapp_api.php?act=getUniAllOrderList&orderby=juli&lat=31.2304&lng=121.4737')).json()) as { list: Record<string, unknown>[] };
+if (!sample.list?.length) throw new Error('the development server gave no open orders');
+function orderPage(page: number, total: number): Record<string, unknown>[] {
+  const from = (page - 1) * PAGE_SIZE;
+  const n = Math.max(0, Math.min(PAGE_SIZE, total - from));
+  return Array.from({ length: n }, (_, i) => ({ ...sample.list[(from + i) % sample.list.length], order_id: 900000 + from + i }));
+}
+
+/** answers the order list at once from memory; every other call goes to the development server */
+async function standInOrders(context: BrowserContext, total: number): Promise<void> {
+  await context.route(
+    (u) => u.searchParams.get('act') === 'getUniAllOrderList',
+    (route) => {
+      const page = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+      void route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 1, list: orderPage(page, total) }) });
+    },
+  );
+}
+
+// Set before any script of the page: the first card's frame, paints and long tasks. A string,
+// so that no helper of the TypeScript loader leaks into the page.
+const PROBE = `
+  window.__bench = { card: 0, longTasks: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__bench.longTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const mo = new MutationObserver(() => {
+    if (window.__bench.card || !document.querySelector('.order-card')) return;
+    mo.disconnect();
+    // the time of the frame that draws it
+    requestAnimationFrame(() => (window.__bench.card = performance.now()));
+  });
+  mo.observe(document, { childList: true, subtree: true });
+`;
+
+async function newContext(located: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 740 },
+    viewport: VIEWPORT,
     isMobile: true,
     hasTouch: true,
+    locale: 'zh-CN',
     geolocation: PHONE_POSITION,
     permissions: ['geolocation'],
   });
-  const page = await context.newPage();
-  const loaded = new Set<string>();
-  page.on('response', (r) => {
-    const u = new URL(r.url());
-    if (/\.(js|css)$/.test(u.pathname)) loaded.add(u.pathname);
-  });
-  const t0 = Date.now();
-  await page.goto(server.url + '/');
-  await page.locator('.order-card').first().waitFor({ state: 'visible', timeout: 20000 });
-  times.push(Date.now() - t0);
-  if (i === 0) files = loaded;
-  await context.close();
+  await context.addInitScript({ content: PROBE });
+  if (located) {
+    await context.addInitScript({
+      content: `if (localStorage.getItem('kv:定位') === null) {
+        localStorage.setItem('kv:定位', '1');
+        localStorage.setItem('kv:lat', '31.2304');
+        localStorage.setItem('kv:lng', '121.4737');
+      }`,
+    });
+  }
+  return context;
 }
 
-let js = 0;
-let css = 0;
-for (const p of files) {
-  const bytes = readFileSync(join(dist, p));
-  const gz = gzipSync(bytes, { level: 9 }).length;
-  if (p.endsWith('.js')) js += gz;
-  else css += gz;
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
 }
-times.sort((a, b) => a - b);
+
+async function fcp(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((l) => {
+          const e = l.getEntriesByName('first-contentful-paint')[0];
+          if (e) resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+async function firstCard(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, undefined, { timeout: 30000 });
+  return page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card);
+}
+
+/** files a page loads, by kind, with their gzip sizes */
+function watchFiles(page: Page, dist: string): Map<string, number> {
+  const files = new Map<string, number>();
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (!/\.(js|css|woff2?|ttf)$/.test(path) || files.has(path)) return;
+    const file = join(dist, normalize(path));
+    if (existsSync(file)) files.set(path, gzipSync(readFileSync(file), { level: 9 }).length);
+  });
+  return files;
+}
+
+function sizes(files: Map<string, number>) {
+  const sum = (re: RegExp) => [...files].filter(([p]) => re.test(p)).reduce((a, [, n]) => a + n, 0);
+  return { js: sum(/\.js$/), css: sum(/\.css$/), font: sum(/\.(woff2?|ttf)$/), count: files.size };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => Math.round(n) + ' ms';
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-console.log(`first screen files: ${files.size}`);
-console.log(`  JS  gzip ${kb(js)}`);
-console.log(`  CSS gzip ${kb(css)}`);
-console.log(`  total   ${kb(js + css)} (budget ${BUDGET_KB} KB: ${js + css <= BUDGET_KB * 1024 ? 'within' : 'OVER'})`);
-console.log(`navigation → first order card: median ${times[Math.floor(RUNS / 2)]} ms, best ${times[0]} ms, worst ${times[RUNS - 1]} ms (${RUNS} runs)`);
+
+// 1. First screen: size, first paint, first card. Runs alternate between the pages, after one
+// uncounted visit of each (the browser's first navigation is slower than any later one).
+for (const url of [server.url, fixture.url]) {
+  const context = await newContext(false);
+  await (await context.newPage()).goto(url + '/');
+  await context.close();
+}
+const appFcp: number[] = [];
+const fixFcp: number[] = [];
+const cardFirst: number[] = [];
+const cardReturning: number[] = [];
+let appFiles = new Map<string, number>();
+let fixFiles = new Map<string, number>();
+let appLater: string[] = [];
+for (let i = 0; i < RUNS; i++) {
+  {
+    const context = await newContext(false);
+    await standInOrders(context, PAGE_SIZE * 2);
+    const page = await context.newPage();
+    const files = watchFiles(page, appDist);
+    await throttled(page);
+    await page.goto(server.url + '/');
+    appFcp.push(await fcp(page));
+    cardFirst.push(await firstCard(page));
+    // what the first screen keeps loading once drawn counts too
+    const atCard = new Set(files.keys());
+    await page.waitForTimeout(1500);
+    if (i === 0) {
+      appFiles = files;
+      appLater = [...files.keys()].filter((k) => !atCard.has(k));
+    }
+    await page.close();
+    // the returning start: same profile, position given, the last start's storage and cache
+    const again = await context.newPage();
+    await throttled(again);
+    await again.goto(server.url + '/');
+    cardReturning.push(await firstCard(again));
+    await context.close();
+  }
+  {
+    const context = await newContext(false);
+    const page = await context.newPage();
+    const files = watchFiles(page, fixtureDist);
+    await throttled(page);
+    await page.goto(fixture.url + '/');
+    fixFcp.push(await fcp(page));
+    await page.waitForTimeout(300);
+    if (i === 0) fixFiles = files;
+    await context.close();
+  }
+}
+
+// 2. A 1,000-card tab: paged in by scrolling to its end, then scrolled through.
+const long = await (async () => {
+  const context = await newContext(true);
+  await standInOrders(context, LONG_LIST);
+  const page = await context.newPage();
+  const cdp = await throttled(page);
+  await page.goto(server.url + '/');
+  const drawn = await firstCard(page);
+  const list = page.locator('.paged-list:visible').first();
+  const t0 = Date.now();
+  let count = 0;
+  for (let stuck = 0; count < LONG_LIST && stuck < 40; ) {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(250);
+    const n = await page.locator('.order-card:visible').count();
+    stuck = n === count ? stuck + 1 : 0;
+    count = n;
+  }
+  const pagingMs = Date.now() - t0;
+  const pagingTasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; ms: number }[] } }).__bench.longTasks);
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.4 }));
+  await page.waitForTimeout(500);
+  const scrollStart = await page.evaluate(() => performance.now());
+  // the list moves 40 px in every frame; the gaps between frames are what the eye sees
+  const frames = (await page.evaluate(
+    `new Promise((resolve) => {
+      const el = [...document.querySelectorAll('.paged-list')].find((e) => e.offsetParent !== null);
+      const gaps = [];
+      let last = 0;
+      function step(t) {
+        if (last) gaps.push(t - last);
+        last = t;
+        el.scrollTop += 40;
+        if (gaps.length < ${SCROLL_FRAMES}) requestAnimationFrame(step);
+        else resolve(gaps);
+      }
+      requestAnimationFrame(step);
+    })`,
+  )) as number[];
+  const all = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; ms: number }[] } }).__bench.longTasks);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await context.close();
+  const after = (xs: { start: number; ms: number }[], t: number) => xs.filter((x) => x.start >= t);
+  return {
+    count,
+    pagingMs,
+    pagingTasks: after(pagingTasks, drawn),
+    scrollTasks: after(all, scrollStart),
+    frames: [...frames].sort((a, b) => a - b),
+    heapMB: heap.usedSize / 1024 / 1024,
+  };
+})();
+
+const a = sizes(appFiles);
+const f = sizes(fixFiles);
+const fixMedian = median(fixFcp);
+const cell = (s: string, w = 22) => s.padEnd(w);
+console.log('');
+console.log(`First screen (${VIEWPORT.width}x${VIEWPORT.height}, ${THROTTLE}x CPU throttle, median of ${RUNS})`);
+console.log(cell('') + cell('app') + 'fixture (Vue + Vant button)');
+console.log(cell('files loaded') + cell(String(a.count)) + f.count);
+console.log(cell('JS gzip') + cell(kb(a.js)) + kb(f.js));
+console.log(cell('CSS gzip') + cell(kb(a.css)) + kb(f.css));
+console.log(cell('fonts') + cell(kb(a.font)) + kb(f.font));
+console.log(cell('JS + CSS gzip') + cell(`${kb(a.js + a.css)} (≤ ${BUDGET_KB}: ${a.js + a.css <= BUDGET_KB * 1024 ? 'yes' : 'NO'})`) + kb(f.js + f.css));
+console.log(cell('first paint (FCP)') + cell(`${ms(median(appFcp))} (${(median(appFcp) / fixMedian).toFixed(2)}×)`) + ms(fixMedian));
+console.log(cell('first card, first start') + cell(`${ms(median(cardFirst))} (${(median(cardFirst) / fixMedian).toFixed(2)}×)`) + '—');
+console.log(cell('first card, returning') + cell(`${ms(median(cardReturning))} (${(median(cardReturning) / fixMedian).toFixed(2)}×)`) + '—');
+if (appLater.length) console.log(`  of the app's, loaded after the first card was drawn: ${appLater.map((p) => p.replace(/^.*\//, '')).join(', ')}`);
+console.log(`  (× = against the fixture's first contentful paint; targets: paint ≤ 0.70×, returning card ≤ 1.20×)`);
+console.log('');
+const p = (q: number) => long.frames[Math.min(long.frames.length - 1, Math.floor(q * long.frames.length))];
+const maxTask = (xs: { ms: number }[]) => (xs.length ? Math.max(...xs.map((x) => x.ms)) : 0);
+console.log(`A ${long.count}-card tab (${THROTTLE}x CPU throttle, pages of ${PAGE_SIZE})`);
+console.log(`  paging in by scrolling to the end: ${(long.pagingMs / 1000).toFixed(1)} s, long tasks after the first page: ${long.pagingTasks.length} (longest ${ms(maxTask(long.pagingTasks))})`);
+console.log(`  scrolling ${long.frames.length} frames at 40 px: frame p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, worst ${p(1).toFixed(1)} ms; long tasks ${long.scrollTasks.length} (longest ${ms(maxTask(long.scrollTasks))})`);
+console.log(`  JS heap after GC: ${long.heapMB.toFixed(1)} MB`);
 
 await browser.close();
 await server.close();
-rmSync(dataDir, { recursive: true, force: true });
+fixture.close();
+rmSync(work, { recursive: true, force: true });
+
+function staticServer(dir: string): Promise<{ url: string; close(): void }> {
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png', '.svg': 'image/svg+xml' };
+  return new Promise((resolve) => {
+    const s: Server = createServer((req, res) => {
+      const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+      let file = join(dir, path);
+      if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+      res.end(readFileSync(file));
+    });
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => s.close() });
+    });
+  });
+}

@@ -37,6 +37,14 @@ const PICTURES: Record<string, { svg: string; size: number }> = {
     size: 80,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><path d="M40 76S12 46 12 30a28 28 0 0 1 56 0c0 16-28 46-28 46z" fill="#ff5a36" stroke="#fff" stroke-width="3"/><circle cx="40" cy="30" r="11" fill="#fff"/></svg>`,
   },
+  'map.png': {
+    size: 80,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><circle cx="40" cy="40" r="34" fill="#2f80ed" fill-opacity=".18"/><circle cx="40" cy="40" r="17" fill="#2f80ed" stroke="#fff" stroke-width="5"/></svg>`,
+  },
+  'truck.png': {
+    size: 120,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -20 120 120"><path d="M8 14h64v44H8z" fill="#fff" fill-opacity=".92"/><path d="M72 28h22l16 16v14H72z" fill="#fff" fill-opacity=".8"/><path d="M78 34h14l9 9H78z" fill="#1bb66f" fill-opacity=".5"/><path d="M20 30h36M20 42h24" stroke="#1bb66f" stroke-width="5" stroke-linecap="round"/><circle cx="28" cy="62" r="9" fill="#35484f" stroke="#fff" stroke-width="4"/><circle cx="92" cy="62" r="9" fill="#35484f" stroke="#fff" stroke-width="4"/></svg>`,
+  },
   'ywc.png': {
     size: 300,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300"><circle cx="150" cy="140" r="100" fill="#e9f6ef"/><rect x="95" y="70" width="110" height="140" rx="12" fill="#fff" stroke="#9fd3b6" stroke-width="6"/><path d="M118 104h64M118 130h64M118 156h40" stroke="#cfe9da" stroke-width="8" stroke-linecap="round"/><circle cx="196" cy="196" r="34" fill="${G}"/><path d="m180 196 11 11 21-22" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
@@ -52,6 +60,10 @@ const PICTURES: Record<string, { svg: string; size: number }> = {
   'dpl.png': {
     size: 96,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M8 10h32v22H22l-9 7v-7H8z" fill="none" stroke="${G}" stroke-width="3" stroke-linejoin="round"/><path d="m24 14 2.4 4.8 5.3.8-3.9 3.7.9 5.2-4.7-2.5-4.7 2.5.9-5.2-3.9-3.7 5.3-.8z" fill="${G}"/></svg>`,
+  },
+  'weixinpay_ico.png': {
+    size: 96,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="#09bb07"/><path d="M15 12l9 11 9-11M24 23v15M16 25h16M16 31h16" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   },
 };
 

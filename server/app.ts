@@ -15,6 +15,7 @@ import { registerMapApi } from './mapapi';
 import { ensureSeeded } from './seed';
 import { Fields, Refusal, randomHex, type Raw } from './util';
 import { acceptNotification } from './wallet';
+import { registerSimPay } from './simpay';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 256 * 1024;
@@ -53,6 +54,7 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | null {
 const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const fail = (err: string) => ({ status: 0, err });
+export const MULTIPART_ERR = '文件上传格式错误';
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const env = readSettings();
@@ -118,9 +120,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   async function upload(req: FastifyRequest) {
     if (req.method !== 'POST') throw new Refusal('请求方式错误', 405);
     if (!req.isMultipart()) throw new Refusal('请以文件上传方式提交', 415);
-    const part = await req.file({ limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
-    if (!part || part.fieldname !== 'file') throw new Refusal('缺少文件 file');
-    const data = await part.toBuffer();
+    const { part, data } = await readFilePart(req);
     if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw new Refusal('请求内容过大', 413);
     const kind = imageKind(data.subarray(0, 8));
     if (!kind) throw new Refusal('只能上传JPG或PNG图片');
@@ -128,6 +128,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const name = `${randomHex(16)}.${kind}`;
     await writeFile(join(db.uploadDir, name), data, { flag: 'wx' });
     return { status: 1, msg: '上传成功', files: `/upload/${name}`, files2: `${baseOf(req)}/upload/${name}` };
+  }
+
+  /**
+   * The one file part. The multipart parser throws plain errors for a body it cannot read (no
+   * boundary, a body cut short); those are the caller's fault, not ours.
+   */
+  async function readFilePart(req: FastifyRequest) {
+    try {
+      const part = await req.file({ limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+      if (!part || part.fieldname !== 'file') throw new Refusal('缺少文件 file');
+      return { part, data: await part.toBuffer() };
+    } catch (e) {
+      if (e instanceof Refusal || typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e;
+      throw new Refusal(MULTIPART_ERR, 400);
+    }
   }
 
   async function notify(req: FastifyRequest) {
@@ -140,6 +155,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   registerMapApi(app, db);
+  if (settings.simPay) registerSimPay(app, db);
 
   await app.register(fastifyStatic, {
     root: db.uploadDir,

@@ -10,6 +10,8 @@ export interface Settings {
   wxpayMchId: string;
   wxpayKey: string;
   publicUrl: string | undefined;
+  /** the payment client stand-in under /simpay (demos and browser tests) */
+  simPay: boolean;
 }
 
 export const SETTING_DEFAULTS = {
@@ -36,6 +38,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (code !== undefined && code !== '' && !/^\d{6}$/.test(code)) throw new Error('SMS_FIXED_CODE must be six digits');
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
   if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) throw new Error('PUBLIC_URL must be an address like http://host:port');
+  const simPay = env.SIM_PAY ?? '1';
+  if (simPay !== '0' && simPay !== '1') throw new Error('SIM_PAY must be 0 or 1');
   return {
     port,
     host: pick(env, 'HOST'),
@@ -46,5 +50,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMchId: pick(env, 'WXPAY_MCH_ID'),
     wxpayKey: pick(env, 'WXPAY_KEY'),
     publicUrl,
+    simPay: simPay === '1',
   };
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { humanize } from '../src/app/format';
+import { MULTIPART_ERR } from './app';
 import { admit, placeOrder, rateOrder, refuse, sendMessage } from './operations';
 import { png } from './png';
 import { id, testServer, type TestServer } from './testServer';
@@ -56,6 +57,20 @@ describe('uploads', () => {
     const r = await upload(big);
     expect(r.code).toBe(413);
     expect(r.body).toMatchObject({ status: 0, err: '请求内容过大' });
+    expect(readdirSync(ts.server.db.uploadDir)).toEqual(['seed']);
+  });
+
+  const head = '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  it.each([
+    ['no boundary', 'multipart/form-data', `${head}\xff\xd8\xffabc\r\n--x--\r\n`],
+    ['another boundary', 'multipart/form-data; boundary=y', `${head}\xff\xd8\xffabc\r\n--x--\r\n`],
+    ['a body cut short in the file', 'multipart/form-data; boundary=x', `${head}\xff\xd8\xffabc`],
+    ['a body cut short in the part head', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-da'],
+  ])('answers a multipart body with %s as a request-format refusal', async (_name, type, body) => {
+    ts = await testServer();
+    const res = await fetch(`${ts.url}/api/wxxcx_upload.php?act=upload`, { method: 'POST', headers: { 'Content-Type': type }, body: Buffer.from(body, 'latin1') });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 0, err: MULTIPART_ERR });
     expect(readdirSync(ts.server.db.uploadDir)).toEqual(['seed']);
   });
 

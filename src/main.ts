@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
 import { createAppContext } from './app/context';
 import { readSettings } from './app/settings';
@@ -7,19 +6,24 @@ import type { Ports } from './platform/ports';
 import { webPorts } from './platform/web';
 import { startFromAddress } from './platform/web/history';
 import { SimPosition, SimPush, simulated } from './platform/sim';
+import { inNativeShell } from './platform/native/detect';
+import { SimPayment, simPayBase } from './platform/sim/payment';
 
 const env = import.meta.env as unknown as Record<string, string>;
 
 async function platform(): Promise<Ports> {
   const settings = readSettings(env);
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     const { nativePorts } = await import('./platform/native');
     return nativePorts(settings);
   }
   const ports = webPorts(settings);
-  const sim = simulated(env.VITE_SIMULATE ?? '');
+  // simulations belong to the demo; a release build refuses the setting
+  const sim = simulated(settings.demo ? (env.VITE_SIMULATE ?? '') : '');
   if (sim.has('push')) ports.push = new SimPush(ports.storage);
   if (sim.has('position')) ports.position = new SimPosition();
+  if (sim.has('scale')) ports.ble = new (await import('./platform/sim/ble')).SimCentral();
+  if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
   return ports;
 }
 
@@ -28,6 +32,9 @@ async function boot(): Promise<void> {
   const ports = await platform();
   const app = createAppContext(ports, settings);
 
+  // The screen stack is mounted first; the start work and the first screens follow in the same
+  // task, so the first frame Vue draws already holds the opened screen.
+  createApp(App, { app }).mount('#app');
   app.shell.start();
   startFromAddress(app.nav);
   app.shell.foreground();
@@ -36,8 +43,6 @@ async function boot(): Promise<void> {
     else app.shell.background();
     app.nav.setForeground(fg);
   });
-
-  createApp(App, { app }).mount('#app');
   // the shell is ready: the update service looks once more
   void app.shell.checkUpdate();
 }

@@ -18,8 +18,12 @@ export function haversineKm(a: LatLng, b: LatLng): number {
 
 /** distance as a two-decimal km text: first to four decimals, then to two */
 export function distanceKmText(a: LatLng, b: LatLng): string {
-  const d = Math.round(haversineKm(a, b) * 10000) / 10000;
-  return toFixed2(d);
+  return kmText(haversineKm(a, b));
+}
+
+/** km as a two-decimal text: first to four decimals, then to two */
+export function kmText(km: number): string {
+  return toFixed2(Math.round(km * 10000) / 10000);
 }
 
 /** "530米" below 1 km, "3.27千米" from 1 km */

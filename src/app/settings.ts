@@ -1,14 +1,21 @@
-// Settings fixed at build time (see .env and README). Empty addresses mean "this origin",
-// which is how the development server serves the app and its API together.
+// Settings fixed at build time (see .env, .env.demo and README). In the demo build (the bundle the
+// development server serves, and `npm run dev`) empty addresses mean "this origin", where that
+// server answers the API, the map service and the uploads. A release build names every address;
+// the build refuses it otherwise (settingsCheck.ts).
+import { tileSource, type TileSource } from '../lib/tiles';
+import { isDemoMode } from './settingsCheck';
 
 export interface Settings {
+  /** the demo build: same-origin services, simulations allowed */
+  demo: boolean;
   hostURL: string;
   servicePhone: string;
   fontHost: string;
   mapBaseURL: string;
   mapKey: string;
   amapKey: string;
-  tileURL: string;
+  /** map tiles; null draws a plain grid */
+  tiles: TileSource | null;
   updateURL: string;
 }
 
@@ -16,17 +23,21 @@ function origin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
 }
 
+/** `env` is the build's environment: the VITE_ settings and Vite's MODE. */
 export function readSettings(env: Record<string, string | undefined>): Settings {
-  const o = origin();
+  const demo = isDemoMode(env.MODE);
+  const o = demo ? origin() : '';
   const v = (k: string) => (env[k] ?? '').trim();
+  const or = (k: string, local: string) => v(k) || (demo ? local : '');
   return {
-    hostURL: v('VITE_HOST_URL') || o + '/api',
+    demo,
+    hostURL: or('VITE_HOST_URL', o + '/api'),
     servicePhone: v('VITE_SERVICE_PHONE'),
-    fontHost: v('VITE_FONT_HOST') || o,
-    mapBaseURL: v('VITE_MAP_BASE_URL') || o + '/mapapi',
+    fontHost: or('VITE_FONT_HOST', o),
+    mapBaseURL: or('VITE_MAP_BASE_URL', o + '/mapapi'),
     mapKey: v('VITE_MAP_KEY'),
     amapKey: v('VITE_AMAP_KEY'),
-    tileURL: v('VITE_TILE_URL'),
-    updateURL: v('VITE_UPDATE_URL') || o + '/version.json',
+    tiles: tileSource(v('VITE_TILE_URL'), v('VITE_TILE_ATTRIBUTION'), demo),
+    updateURL: or('VITE_UPDATE_URL', o + '/version.json'),
   };
 }

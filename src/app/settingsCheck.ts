@@ -1,10 +1,22 @@
-// Build-time settings: names, defaults and the checks a production build applies.
-// Used by vite.config.ts (Node) and by the tests; the app itself reads settings.ts.
+// Build-time settings: names, meanings and the checks a build applies. Used by vite.config.ts
+// (Node) and by the tests; the app itself reads settings.ts.
+//
+// Two kinds of build: the demo (mode "demo", also `vite` in development and the tests), which
+// the development server serves on its own origin, and a release (any other mode, "production"
+// by default), which must name every server it talks to: a phone build has no origin of its own
+// to fall back to, so an empty address there would silently call the app's own files.
 
 export interface SettingDef {
   name: string;
   meaning: string;
-  check?: (value: string) => string | null;
+  check?: (value: string, release: boolean) => string | null;
+}
+
+const DEMO_MODES = ['demo', 'development', 'test'];
+
+/** Whether a Vite mode builds the demo; a missing mode (tests) counts as the demo. */
+export function isDemoMode(mode: string | undefined): boolean {
+  return mode === undefined || DEMO_MODES.includes(mode);
 }
 
 const MAP_KEY = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/;
@@ -14,9 +26,8 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-/** An absolute address must be https, or http on loopback (local runs). Empty = same origin. */
+/** An absolute address must be https, or http on loopback (local runs). */
 export function checkAddress(value: string): string | null {
-  if (value === '') return null;
   let url: URL;
   try {
     url = new URL(value);
@@ -28,32 +39,51 @@ export function checkAddress(value: string): string | null {
   return 'must use https (plain http is allowed only on 127.0.0.1 or localhost)';
 }
 
-function checkBaseUrl(value: string): string | null {
+/** A server address: empty means this origin in the demo and is refused in a release. */
+function serverAddress(value: string, release: boolean): string | null {
+  if (value === '') return release ? 'must be set for a release build (an https address)' : null;
   const bad = checkAddress(value);
   if (bad) return bad;
   if (value.endsWith('/')) return 'must not end with a slash';
   return null;
 }
 
+const optionalAddress = (value: string) => (value === '' ? null : checkAddress(value));
+
+function tileSetting(value: string): string | null {
+  if (value === '' || value === 'amap' || value === 'none') return null;
+  const bad = checkAddress(value.replace(/\{s\}/g, 'a'));
+  if (bad) return bad;
+  return /\{z\}/.test(value) && /\{x\}/.test(value) && /\{y\}/.test(value) ? null : 'must hold {z}, {x} and {y}';
+}
+
+const SIMULATE = /^((push|position|pay|scale)(,(push|position|pay|scale))*)?$/;
+
 export const SETTINGS: SettingDef[] = [
-  { name: 'VITE_HOST_URL', meaning: 'API server base URL (directory of the scripts, no trailing slash); empty = this origin + /api', check: checkBaseUrl },
+  { name: 'VITE_HOST_URL', meaning: 'API server base URL (directory of the scripts, no trailing slash); demo: empty = this origin + /api', check: serverAddress },
   { name: 'VITE_SERVICE_PHONE', meaning: 'customer-service phone number', check: (v) => (/^[0-9-]{3,20}$/.test(v) ? null : 'must be digits and dashes') },
-  { name: 'VITE_FONT_HOST', meaning: 'host the icon font is loaded from; empty = this origin', check: checkBaseUrl },
-  { name: 'VITE_MAP_BASE_URL', meaning: 'map service (routes, reverse geocoding) base URL; empty = this origin + /mapapi', check: checkBaseUrl },
+  { name: 'VITE_FONT_HOST', meaning: 'host the icon font is loaded from (/upload/font/iconfont.ttf); demo: empty = this origin', check: serverAddress },
+  { name: 'VITE_MAP_BASE_URL', meaning: 'map service (routes, reverse geocoding, place search) base URL; demo: empty = this origin + /mapapi', check: serverAddress },
   { name: 'VITE_MAP_KEY', meaning: 'map service key: six groups of five capitals or digits', check: (v) => (MAP_KEY.test(v) ? null : 'must be six dash-joined groups of five capitals or digits') },
   { name: 'VITE_AMAP_KEY', meaning: 'position and map provider key: 32 hexadecimal characters', check: (v) => (AMAP_KEY.test(v) ? null : 'must be 32 hexadecimal characters') },
-  { name: 'VITE_TILE_URL', meaning: 'map tile URL template ({z}/{x}/{y}); empty = no tiles, markers and lines still draw', check: checkAddress },
-  { name: 'VITE_SIMULATE', meaning: 'browser demo only: services to simulate, comma-separated: push (a stable client id), position (People\'s Square)', check: (v) => (/^((push|position)(,(push|position))*)?$/.test(v.replace(/\s/g, '')) ? null : 'lists only push and position') },
-  { name: 'VITE_UPDATE_URL', meaning: 'version manifest URL; empty = this origin + /version.json', check: checkAddress },
+  { name: 'VITE_TILE_URL', meaning: 'map tiles: a {z}/{x}/{y} template ({s} = a, b, c), "amap" (the provider\'s tiles) or "none" (a plain grid); empty = amap in a release, none in the demo', check: tileSetting },
+  { name: 'VITE_TILE_ATTRIBUTION', meaning: 'credit line of a tile template; needed with a template in a release build' },
+  { name: 'VITE_SIMULATE', meaning: 'demo only: services to simulate, comma-separated: push (a stable client id), position (People\'s Square), pay (WeChat Pay confirmed by the development server), scale (two virtual Bluetooth scales)', check: (v, release) => (release && v.trim() ? 'is for the demo build only' : SIMULATE.test(v.replace(/\s/g, '')) ? null : 'lists only push, position, pay and scale') },
+  { name: 'VITE_UPDATE_URL', meaning: 'version manifest URL; demo: empty = this origin + /version.json; release: empty = no update check', check: optionalAddress },
 ];
 
-/** Problems of a settings set, one line each; empty when fine. */
-export function settingsProblems(env: Record<string, string | undefined>): string[] {
+/** Problems of a settings set for a build in `mode`, one line each; empty when fine. */
+export function settingsProblems(env: Record<string, string | undefined>, mode: string): string[] {
+  const release = !isDemoMode(mode);
   const out: string[] = [];
   for (const s of SETTINGS) {
-    const v = env[s.name] ?? '';
-    const bad = s.check?.(v);
+    const v = (env[s.name] ?? '').trim();
+    const bad = s.check?.(v, release);
     if (bad) out.push(`${s.name} ${bad} (got "${v}")`);
+  }
+  const tiles = (env.VITE_TILE_URL ?? '').trim();
+  if (release && tiles !== '' && tiles !== 'amap' && tiles !== 'none' && !(env.VITE_TILE_ATTRIBUTION ?? '').trim()) {
+    out.push('VITE_TILE_ATTRIBUTION must name the tile provider when VITE_TILE_URL is a template');
   }
   return out;
 }

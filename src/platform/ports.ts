@@ -165,10 +165,22 @@ export interface GeocodeResult {
   address_component: { province: string; city: string; district: string };
 }
 
-/** Client of the map service (reverse geocoding; routes go here too), created with its key. */
+/** A route request: `from` and `to` as "lat,lng" texts. */
+export interface DirectionRequest {
+  mode: 'driving';
+  from: string;
+  to: string;
+}
+
+/** Client of the map service (reverse geocoding and routes), created with its key. */
 export interface MapServicePort {
   /** the address of a gcj02 point; null when the service gives no usable result */
   reverseGeocoder(p: LatLng): Promise<GeocodeResult | null>;
+  /**
+   * A route between two points: the service's answer as it came (its `result.routes` hold the
+   * routes) when the service accepted the request; null when it refused or did not answer.
+   */
+  direction(req: DirectionRequest): Promise<unknown>;
 }
 
 /** A place the user confirmed on the map, gcj02. */
@@ -189,6 +201,116 @@ export interface FontPort {
   load(family: string, url: string): Promise<boolean>;
 }
 
+// ---------- Bluetooth Low Energy central ----------
+
+/** A failed BLE step carries the platform's error code (the usual 100xx codes where it has none). */
+export type BleResult<T = void> = { ok: true; value: T } | { ok: false; code: number; message?: string };
+
+export const BLE_ERR = {
+  notInit: 10000,
+  notAvailable: 10001,
+  noDevice: 10002,
+  connectionFail: 10003,
+  noService: 10004,
+  noCharacteristic: 10005,
+  noConnection: 10006,
+  propertyNotSupport: 10007,
+  system: 10008,
+  timeout: 10012,
+  invalidData: 10013,
+} as const;
+
+export interface BleDevice {
+  deviceId: string;
+  /** as announced; '' when the device gives none */
+  name: string;
+  rssi?: number;
+}
+
+export interface BleAdapterState {
+  available: boolean;
+  discovering: boolean;
+}
+
+export interface BleScanOptions {
+  /** only devices that announce one of these services */
+  services?: string[];
+  /** only devices whose name begins with this */
+  namePrefix?: string;
+  /** report a device at every advertisement instead of once */
+  allowDuplicates?: boolean;
+  /** services the app will use after connecting (browsers grant access only to these) */
+  optionalServices?: string[];
+}
+
+export interface BleService {
+  uuid: string;
+  isPrimary?: boolean;
+}
+
+export interface BleCharacteristicProperties {
+  read: boolean;
+  write: boolean;
+  writeWithoutResponse: boolean;
+  notify: boolean;
+  indicate: boolean;
+}
+
+export interface BleCharacteristic {
+  uuid: string;
+  properties: BleCharacteristicProperties;
+}
+
+export interface BleNotification {
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  value: Uint8Array;
+}
+
+export interface BlePort {
+  openAdapter(): Promise<BleResult>;
+  closeAdapter(): Promise<BleResult>;
+  adapterState(): Promise<BleResult<BleAdapterState>>;
+  startDiscovery(opts?: BleScanOptions): Promise<BleResult>;
+  stopDiscovery(): Promise<BleResult>;
+  /** the devices found since discovery started, each once */
+  discovered(): Promise<BleResult<BleDevice[]>>;
+  /** called for every device found while discovering; returns the unsubscribe */
+  onDeviceFound(cb: (d: BleDevice) => void): () => void;
+  connect(deviceId: string, timeoutMs: number): Promise<BleResult>;
+  disconnect(deviceId: string): Promise<BleResult>;
+  /** connection changes, including a device that drops the link; returns the unsubscribe */
+  onConnectionChange(cb: (deviceId: string, connected: boolean) => void): () => void;
+  services(deviceId: string): Promise<BleResult<BleService[]>>;
+  characteristics(deviceId: string, serviceId: string): Promise<BleResult<BleCharacteristic[]>>;
+  /** switches a characteristic's notifications on or off; switching on twice keeps one subscription */
+  setNotify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<BleResult>;
+  /** every notification of every subscribed characteristic, once each; returns the unsubscribe */
+  onNotification(cb: (n: BleNotification) => void): () => void;
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult>;
+}
+
+// ---------- payment ----------
+
+/** The seven parameters of an APP payment, as the payment client takes them. */
+export interface AppPayOrder {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export interface PaymentPort {
+  /** the payment providers the phone offers, e.g. ["wxpay"] */
+  providers(): Promise<string[]>;
+  /** an APP payment through a provider; true when paid, false when it failed or was cancelled */
+  requestPayment(provider: string, orderInfo: AppPayOrder): Promise<boolean>;
+}
+
 export interface Ports {
   http: HttpPort;
   storage: StoragePort;
@@ -204,4 +326,6 @@ export interface Ports {
   mapService: MapServicePort;
   mapPicker: MapPickerPort;
   fonts: FontPort;
+  ble: BlePort;
+  payment: PaymentPort;
 }

@@ -4,6 +4,7 @@ import { createApp, h, nextTick, reactive, ref, type App } from 'vue';
 import L from 'leaflet';
 import MapView from './MapView.vue';
 import { usableMargins, type MapFit, type MapMarker, type MapPolyline } from '../map';
+import { AMAP_TILES } from '../../lib/tiles';
 
 const AT = { lat: 31.2304, lng: 121.4737 };
 
@@ -33,7 +34,7 @@ function mount(props: Record<string, unknown>, size = { w: 375, h: 300 }) {
   document.body.appendChild(el);
   const state = reactive({ ...props });
   const view = ref<InstanceType<typeof MapView> | null>(null);
-  const app = createApp({ render: () => h(MapView, { ...state, ref: view, tileUrl: '' } as never) });
+  const app = createApp({ render: () => h(MapView, { tiles: null, ...state, ref: view } as never) });
   app.mount(el);
   mounted = { app, el };
   return { el, state, view, size };
@@ -155,5 +156,30 @@ describe('fit to points', () => {
     expect(fit).toHaveBeenCalledTimes(1);
     resized!();
     expect(fit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ground', () => {
+  it.each([
+    ['the provider\'s tiles', AMAP_TILES, /^https:\/\/webrd0[1-4]\.is\.autonavi\.com\/appmaptile\?.*x=\d+&y=\d+&z=15$/, '© 高德地图'],
+    ['no tiles', null, null, null],
+  ])('with %s draws the tiles with their credit line, or a grid without one', async (_name, tiles, src, credit) => {
+    const { el } = mount({ center: AT, zoom: 15, tiles });
+    await nextTick();
+    const img = el.querySelector('img.leaflet-tile') as HTMLImageElement | null;
+    if (src) expect(img?.src).toMatch(src);
+    else expect(img).toBeNull();
+    expect(el.querySelector('.kv-paper') !== null).toBe(src === null);
+    expect(el.querySelector('.leaflet-control-attribution')?.textContent ?? null).toBe(credit);
+  });
+
+  it('titles the zoom buttons in Chinese', async () => {
+    const { el } = mount({ center: AT });
+    await nextTick();
+    const buttons = [...el.querySelectorAll('.leaflet-control-zoom a')];
+    expect(buttons.map((b) => [b.getAttribute('title'), b.getAttribute('aria-label')])).toEqual([
+      ['放大', '放大'],
+      ['缩小', '缩小'],
+    ]);
   });
 });

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
+import { isPersonName } from '../../app/forms';
 import type { ScreenHooks } from '../../app/navigator';
 import { isOk, isRec, num, rec, text, type Rec } from '../../app/read';
 import { uploadImage } from '../../app/upload';
@@ -14,9 +15,6 @@ export const SEX_CHOICES = [
 ] as const;
 
 export const BACK_TO_READ_MS = 1500;
-
-/** 2 or 3 CJK ideographs */
-const NAME = /^[\u4e00-\u9fa5]{2,3}$/;
 
 export class ProfileScreen implements ScreenHooks {
   readonly state = reactive({
@@ -159,7 +157,7 @@ export class ProfileScreen implements ScreenHooks {
 
   /** the first failing check's toast, or null when the form may be sent */
   check(): string | null {
-    if (!NAME.test(this.state.feipinge_name.trim())) return '请正确填写姓名';
+    if (!isPersonName(this.state.feipinge_name)) return '请正确填写姓名';
     if (this.state.sex !== 1 && this.state.sex !== 2) return '性别必须选择';
     if (!this.avatar) return '头像必须上传';
     if (!text(this.state.shopinfo.address).trim()) return '详细地址不能为空';

@@ -5,23 +5,26 @@ import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort } from '../ports';
 import { NativeStorage } from './storage';
+import { NativeBle } from './ble';
+import { NativePayment } from './payment';
 import type { Settings } from '../../app/settings';
 import { webPorts } from '../web';
-import { toGcj02 } from '../web/position';
+import { convertingInOrder, toGcj02 } from '../web/position';
 
 export class NativePosition implements PositionPort {
   async getOnce(): Promise<LatLng | null> {
     try {
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
-      return toGcj02(p.coords.latitude, p.coords.longitude);
+      return await toGcj02(p.coords.latitude, p.coords.longitude);
     } catch {
       return null;
     }
   }
   async watch(onPosition: (p: LatLng) => void): Promise<(() => void) | null> {
     try {
+      const convert = convertingInOrder(onPosition);
       const id = await Geolocation.watchPosition({ enableHighAccuracy: true }, (p) => {
-        if (p) onPosition(toGcj02(p.coords.latitude, p.coords.longitude));
+        if (p) convert(p.coords.latitude, p.coords.longitude);
       });
       return () => void Geolocation.clearWatch({ id });
     } catch {
@@ -86,5 +89,7 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     push: new NativePush(),
     lifecycle: new NativeLifecycle(),
     phone: new NativePhone(),
+    ble: new NativeBle(),
+    payment: new NativePayment(),
   };
 }

@@ -1,5 +1,6 @@
 // Simulated services for a demo on a computer: a push service that hands out a stable client
-// id, and a position near the demo orders for browsers without one. Chosen with VITE_SIMULATE.
+// id, a position near the demo orders for browsers without one, a WeChat Pay client
+// (./payment) and two Bluetooth scales (./ble). Chosen with VITE_SIMULATE.
 import type { LatLng, PositionPort, PushPort, StoragePort } from '../ports';
 
 const SIM_CID_KEY = 'sim:cid';
@@ -38,13 +39,14 @@ export class SimPosition implements PositionPort {
   }
 }
 
-export type Simulated = 'push' | 'position';
+export type Simulated = 'push' | 'position' | 'pay' | 'scale';
+const SIMULATED: readonly string[] = ['push', 'position', 'pay', 'scale'];
 
 export function simulated(setting: string): Set<Simulated> {
   return new Set(
     setting
       .split(',')
       .map((s) => s.trim())
-      .filter((s): s is Simulated => s === 'push' || s === 'position'),
+      .filter((s): s is Simulated => SIMULATED.includes(s)),
   );
 }

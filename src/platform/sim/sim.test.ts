@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../fake';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeServer, MemoryStorage, RecordingUi } from '../fake';
 import { DEMO_POSITION, SimPosition, SimPush, simulated } from '.';
+import { SimPayment, simPayBase } from './payment';
 
 describe('simulated services', () => {
   it('hands out one client id per installation, kept across runs', async () => {
@@ -20,7 +21,43 @@ describe('simulated services', () => {
   });
 
   it('reads the setting, ignoring what it does not know', () => {
-    expect([...simulated('push, position,radio')]).toEqual(['push', 'position']);
+    expect([...simulated('push, position,radio,pay')]).toEqual(['push', 'position', 'pay']);
     expect(simulated('').size).toBe(0);
+  });
+});
+
+describe('simulated WeChat Pay', () => {
+  const ORDER = { appid: 'wxa', partnerid: '19', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 'S' };
+  const BASE = 'https://dev.test/simpay';
+  function setUp(order: unknown) {
+    const http = new FakeServer();
+    http.fallback = (r) => (r.url.endsWith('/order') ? order : { status: 1, booked: 1 });
+    const ui = new RecordingUi();
+    return { http, ui, pay: new SimPayment(http, ui, BASE) };
+  }
+
+  it('sits beside the API directory', () => {
+    expect(simPayBase('http://127.0.0.1:8080/api')).toBe('http://127.0.0.1:8080/simpay');
+  });
+
+  it.each([
+    ['confirmed', true, ['order', 'confirm']],
+    ['cancelled', false, ['order']],
+  ])('shows the amount; %s in its dialog', async (_name, confirm, paths) => {
+    const { http, ui, pay } = setUp({ status: 1, money: '50.00' });
+    expect(await pay.providers()).toEqual(['wxpay']);
+    const paid = pay.requestPayment('wxpay', ORDER);
+    await vi.waitFor(() => expect(ui.modals).toHaveLength(1));
+    expect(ui.lastModal).toMatchObject({ title: '微信支付', content: '向 Kivara接单 支付 ￥50.00', cancelText: '取消', confirmText: '确认支付' });
+    ui.lastModal!.answer(confirm);
+    expect(await paid).toBe(confirm);
+    expect(http.requests.map((r) => r.url.replace(BASE + '/', ''))).toEqual(paths);
+    for (const r of http.requests) expect(r.fields).toEqual(ORDER);
+  });
+
+  it.each([[{ status: 0, err: '签名错误' }], [{ $network: true }]])('fails without a dialog when the order is not shown (%o)', async (answer) => {
+    const { ui, pay } = setUp(answer);
+    expect(await pay.requestPayment('wxpay', ORDER)).toBe(false);
+    expect(ui.modals).toHaveLength(0);
   });
 });

@@ -8,6 +8,8 @@ import { WebImage, WebLifecycle, WebPermissions, WebPhone, WebPush, WebSystem, W
 import { WebMapService } from './mapService';
 import { WebMapPicker } from './mapPicker';
 import { WebFonts } from './fonts';
+import { WebBle } from './ble';
+import { WebPayment } from './payment';
 
 export function webPorts(settings: Settings): Ports {
   const permissions = new WebPermissions();
@@ -25,7 +27,9 @@ export function webPorts(settings: Settings): Ports {
     image: new WebImage(),
     phone: new WebPhone(),
     mapService,
-    mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tileURL),
+    mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles),
     fonts: new WebFonts(),
+    ble: new WebBle(),
+    payment: new WebPayment(),
   };
 }

@@ -2,6 +2,7 @@
 // when it is first opened.
 import { createApp } from 'vue';
 import type { ChosenPoint, LatLng, MapPickerPort, MapServicePort, PositionPort } from '../ports';
+import type { TileSource } from '../../lib/tiles';
 import { DEFAULT_CENTRE, usablePoint } from './pointPicker';
 
 export class WebMapPicker implements MapPickerPort {
@@ -10,7 +11,7 @@ export class WebMapPicker implements MapPickerPort {
   constructor(
     private readonly geocoder: MapServicePort,
     private readonly position: PositionPort,
-    private readonly tileURL: string,
+    private readonly tiles: TileSource | null,
   ) {}
 
   private async startPoint(start?: LatLng): Promise<LatLng> {
@@ -31,7 +32,7 @@ export class WebMapPicker implements MapPickerPort {
         document.body.appendChild(host);
         const app = createApp(MapPicker, {
           centre,
-          tileURL: this.tileURL,
+          tiles: this.tiles,
           geocode: (p: LatLng) => this.geocoder.reverseGeocoder(p),
           onDone: (answer: ChosenPoint | null) => {
             app.unmount();

@@ -41,6 +41,30 @@ describe('reverse geocoder', () => {
   });
 });
 
+describe('driving route', () => {
+  const route = { status: 0, message: 'query ok', result: { routes: [{ mode: 'DRIVING', polyline: [31.2304, 121.4737, 1000, -2000] }] } };
+
+  it('asks the driving service with from, to and the key, and hands back the answer', async () => {
+    const http = server(ok(route));
+    const svc = new WebMapService(http, 'https://map.example/mapapi', KEY);
+    expect(await svc.direction({ mode: 'driving', from: '31.2304,121.4737', to: '31.24,121.48' })).toEqual(route);
+    expect(http.seen[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://map.example/mapapi/ws/direction/v1/driving/',
+      query: { from: '31.2304,121.4737', to: '31.24,121.48', key: KEY },
+    });
+  });
+
+  it.each([
+    ['a refusal', ok({ status: 311, message: 'key格式错误或无效' })],
+    ['not JSON', { kind: 'answer', code: 502, text: 'bad gateway', body: undefined } as HttpResult],
+    ['no answer', { kind: 'network', reason: 'offline' } as HttpResult],
+  ])('%s gives no route', async (_n, answer) => {
+    const svc = new WebMapService(server(answer), '', KEY);
+    expect(await svc.direction({ mode: 'driving', from: '1,2', to: '3,4' })).toBeNull();
+  });
+});
+
 describe('picked place', () => {
   const g = { address: '上海市上海市黄浦区人民大道200号', address_component: { province: '上海市', city: '上海市', district: '黄浦区' } };
 

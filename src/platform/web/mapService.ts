@@ -1,6 +1,6 @@
 // Map-service client over HTTP: the service's base address and key are settings. Answers carry
 // `status` 0 for success; anything else, or no answer, is no result.
-import type { GeocodeResult, HttpPort, LatLng, MapServicePort } from '../ports';
+import type { DirectionRequest, GeocodeResult, HttpPort, LatLng, MapServicePort } from '../ports';
 import { TIMEOUT_MS } from '../../app/api';
 import { isRec, rec, text, type Rec } from '../../app/read';
 
@@ -11,13 +11,22 @@ export class WebMapService implements MapServicePort {
     private readonly key: string,
   ) {}
 
-  /** one GET of the service; the `result` of a successful answer, or null */
-  private async get(path: string, query: Record<string, string>): Promise<Rec | null> {
+  /** one GET of the service; the whole answer when it says success, or null */
+  private async answer(path: string, query: Record<string, string>): Promise<Rec | null> {
     const res = await this.http.request({ method: 'GET', url: this.baseURL + path, query: { ...query, key: this.key }, timeoutMs: TIMEOUT_MS });
     if (res.kind !== 'answer') return null;
     const body = rec(res.body);
-    if (body.status !== 0 && body.status !== '0') return null;
-    return isRec(body.result) ? body.result : null;
+    return body.status === 0 || body.status === '0' ? body : null;
+  }
+
+  /** the `result` of a successful answer, or null */
+  private async get(path: string, query: Record<string, string>): Promise<Rec | null> {
+    const body = await this.answer(path, query);
+    return body && isRec(body.result) ? body.result : null;
+  }
+
+  async direction(req: DirectionRequest): Promise<unknown> {
+    return this.answer(`/ws/direction/v1/${req.mode}/`, { from: req.from, to: req.to }).catch(() => null);
   }
 
   async reverseGeocoder(p: LatLng): Promise<GeocodeResult | null> {

@@ -1,0 +1,122 @@
+// The recycler application: the form for a user who has not applied, and the view of how an
+// application stands (under review, admitted, refused).
+import { reactive } from 'vue';
+import { ApplicationForm } from '../../../app/application';
+import type { ScreenContext } from '../../../app/context';
+import { EP } from '../../../app/endpoints';
+import { passChecks } from '../../../app/forms';
+import { KEY } from '../../../app/keys';
+import type { ScreenHooks } from '../../../app/navigator';
+import { isOk, num, rec, text } from '../../../app/read';
+import { HOME_ROUTE, REGISTER_ROUTE } from '../../../app/routes';
+import { admission, type UserRecord } from '../../../app/user';
+
+export const EDIT_ROUTE = 'pages/user/login/registerEdit';
+export const AGREEMENT_ARTICLE = 51;
+export const PRIVACY_ARTICLE = 52;
+/** a fixed wait after asking for the refreshed record, not a wait for its answer */
+export const REFRESH_WAIT_MS = 1500;
+
+export type RegisterView = 'form' | 'review' | 'admitted' | 'refused' | 'none';
+
+const VIEWS: Record<number, RegisterView> = { 0: 'form', 1: 'review', 2: 'admitted', 3: 'refused' };
+
+export class RegisterScreen implements ScreenHooks {
+  readonly state = reactive({
+    userInfo: {} as UserRecord,
+    selfChecked: false,
+  });
+  readonly form: ApplicationForm;
+  private submitting = false;
+  private refreshing = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.form = new ApplicationForm(ctx, 'reupload');
+  }
+
+  onLoad(): void {
+    this.state.userInfo = this.ctx.app.shell.globalData.userInfo;
+    void this.form.region.open();
+  }
+
+  onUnload(): void {
+    // the redirect that would have ended it is gone with this screen
+    if (this.refreshing) this.ctx.app.ports.ui.hideLoading();
+  }
+
+  get view(): RegisterView {
+    return VIEWS[admission(this.state.userInfo)] ?? 'none';
+  }
+
+  get beizhu(): string {
+    return text(this.state.userInfo.feipinge_beizhu);
+  }
+
+  toggleAgreement(): void {
+    this.state.selfChecked = !this.state.selfChecked;
+  }
+
+  openArticle(article_id: number): void {
+    this.ctx.app.nav.navigateTo('/pages/user/only/article?article_id=' + article_id);
+  }
+
+  /** "提交" */
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    const { ports, api, shell } = this.ctx.app;
+    const user = this.state.userInfo;
+    const ok = passChecks(ports.ui, [...this.form.checks(user, 'province-city-district'), [() => this.state.selfChecked, '请勾选合作协议']]);
+    if (!ok) return;
+    this.submitting = true;
+    ports.ui.showLoading({ title: '加载中..', mask: true });
+    const fields = this.form.fields(user);
+    const ans = await api.call(EP.addFeipingeJoin, fields, user);
+    this.submitting = false;
+    ports.ui.hideLoading();
+    if (ans.kind !== 'answer') {
+      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
+      return;
+    }
+    const body = rec(ans.body);
+    if (!isOk(body)) {
+      ports.ui.toast({ title: text(body.err), icon: 'error', duration: 2000 });
+      return;
+    }
+    ports.ui.toast({ title: text(body.msg), icon: 'success', duration: 2000 });
+    shell.setUserField('feipinge_status', 1);
+    // the screen's record, should a refresh have replaced the shared one meanwhile
+    user.feipinge_status = 1;
+    // kept as numbers, like every other writer of the position
+    ports.storage.set(KEY.lat, num(fields.lat));
+    ports.storage.set(KEY.lng, num(fields.lng));
+  }
+
+  /** "刷新审核状态": ask for the record, and a moment later open this screen afresh on what it holds then */
+  refreshStatus(): void {
+    if (this.refreshing) return;
+    const { ports, shell, nav } = this.ctx.app;
+    this.refreshing = true;
+    ports.ui.showLoading({ title: '加载中..', mask: true });
+    void shell.getUserInfo();
+    this.ctx.timers.setTimeout(() => {
+      this.refreshing = false;
+      nav.redirectTo('/' + REGISTER_ROUTE);
+      ports.ui.hideLoading();
+    }, REFRESH_WAIT_MS);
+  }
+
+  /** "点击返回" */
+  back(): void {
+    this.ctx.app.nav.navigateBack();
+  }
+
+  /** "立即接单" */
+  startTaking(): void {
+    this.ctx.app.nav.switchTab('/' + HOME_ROUTE);
+  }
+
+  /** "点击修改，重新提交" */
+  correct(): void {
+    this.ctx.app.nav.navigateTo('/' + EDIT_ROUTE);
+  }
+}

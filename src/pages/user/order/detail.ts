@@ -1,0 +1,275 @@
+// The order work screen: one taken order, the way to the customer, the appointment clock with
+// its compensation and late cancellation, and the settlement list. Made of parts: the order
+// (here), the clock, the map and the settlement list, each with its own state.
+import { reactive } from 'vue';
+import { staticUrl } from '../../../app/assets';
+import type { ScreenContext } from '../../../app/context';
+import { EP } from '../../../app/endpoints';
+import type { ScreenHooks } from '../../../app/navigator';
+import { isRec, num, rec, recs, type Rec } from '../../../app/read';
+import { LOGIN_ROUTE } from '../../../app/routes';
+import { isLoggedIn } from '../../../app/user';
+import { Settlement, type WorkHooks } from './settlement';
+import { MyOrders } from './tabbar';
+import { clockText, readTakenOrder, type TakenOrder } from './takenOrder';
+import { AppointmentClock } from './workClock';
+import { RouteMap } from './workMap';
+
+export const EXPLAIN_LINES = [
+  '回收员延误时间小于15分钟，不赔付。',
+  '回收员延误时间大于等于15分钟小于30分钟，赔付2元。',
+  '回收员延误时间大于等于30分钟小于60分钟，赔付3元。',
+  '赔付的款项直接在收货结算时，扣除回收员余额。',
+  '回收员延误时间大于等于60分钟，赔付5元，订单自动被取消。',
+  '赔付会打款至Kivara回收小程序用户的环保金。',
+] as const;
+
+export interface FactLine {
+  label: string;
+  value: string;
+}
+
+export interface RatingLine {
+  /** empty when the field it labels is absent */
+  label: string;
+  value: string;
+}
+
+/** The order facts at the foot of the screen, those that apply, in their order. */
+export function orderFacts(o: TakenOrder): FactLine[] {
+  const out: FactLine[] = [
+    { label: '订单编号：', value: o.order_sn },
+    { label: '预约时间：', value: o.yuyue_time },
+    { label: '下单时间：', value: o.add_time },
+  ];
+  if (o.receive_time) out.push({ label: '接单时间：', value: o.receive_time });
+  if (o.pay_name) out.push({ label: '支付方式：', value: o.pay_name });
+  if (o.pay_time) out.push({ label: '付款时间：', value: o.pay_time });
+  if (o.quxiao_time) out.push({ label: '取消时间：', value: o.quxiao_time });
+  if (o.quxiao_time && o.close_beizhu) out.push({ label: '取消说明：', value: o.close_beizhu });
+  return out;
+}
+
+export function ratingLines(o: TakenOrder): RatingLine[] {
+  return [
+    { label: o.star ? '评价星级：' : '', value: o.star ? o.star + '星' : '' },
+    { label: o.text ? '评价内容：' : '', value: o.text },
+    { label: o.pay_time ? '发表用户：' : '', value: o.user_name },
+    { label: o.pingjia_time ? '评价时间：' : '', value: o.pingjia_time },
+  ];
+}
+
+/** the tab index of the address, or null when it is not a tab */
+function tabOf(v: string | undefined): number | null {
+  if (v === undefined || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n <= 3 ? n : null;
+}
+
+export class OrderWork implements ScreenHooks, WorkHooks {
+  readonly state = reactive({
+    order_id: '',
+    tabIndex: null as number | null,
+    orderDetail: null as TakenOrder | null,
+    /** the recycler record of the answer; kept, not shown */
+    feipingeDetail: {} as Rec,
+    /** the order lines as they came */
+    orderDetailList: [] as Rec[],
+    imgList: [] as string[],
+    /** Unix second at which the loaded order was read (its countdown runs from there) */
+    loadedAt: 0,
+    /** the compensation explanation is open */
+    showExplain: false,
+  });
+  readonly clock: AppointmentClock;
+  readonly map: RouteMap;
+  readonly settlement: Settlement;
+  private readonly closers: (() => void)[] = [];
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.clock = new AppointmentClock(ctx, { order: () => this.state.orderDetail, cancelled: () => this.afterCancel() });
+    this.map = new RouteMap(ctx, () => this.state.orderDetail);
+    this.settlement = new Settlement(this);
+  }
+
+  // ---- what the settlement list uses
+
+  get order(): TakenOrder | null {
+    return this.state.orderDetail;
+  }
+
+  get tabIndex(): number | null {
+    return this.state.tabIndex;
+  }
+
+  get compensateMoney(): number {
+    return this.status === 2 && this.clock.pastWindow ? this.clock.state.compensate_money : 0;
+  }
+
+  onClose(fn: () => void): void {
+    this.closers.push(fn);
+  }
+
+  // ---- lifecycle
+
+  onLoad(params: Record<string, string>): void {
+    this.state.order_id = params.order_id ?? '';
+    this.state.tabIndex = tabOf(params.tabIndex);
+    this.clock.start();
+    void this.loadOrderDetail();
+    if (!isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.app.nav.navigateTo('/' + LOGIN_ROUTE);
+  }
+
+  onUnload(): void {
+    this.map.stop();
+    for (const fn of this.closers.splice(0)) {
+      try {
+        fn();
+      } catch {
+        // one part failing to close must not keep the others open
+      }
+    }
+  }
+
+  async loadOrderDetail(): Promise<void> {
+    const { api, shell } = this.ctx.app;
+    const ans = await api.call(EP.getUni_ReceiveOrderDetail, { order_id: this.state.order_id }, shell.globalData.userInfo);
+    if (ans.kind !== 'answer') return;
+    const body = rec(ans.body);
+    if (!isRec(body.orderDetail)) return;
+    const o = readTakenOrder(body.orderDetail);
+    const s = this.state;
+    s.orderDetail = o;
+    s.loadedAt = Math.floor(Date.now() / 1000);
+    s.feipingeDetail = rec(body.feipingeDetail);
+    s.orderDetailList = recs(body.orderDetailList);
+    s.imgList = o.imgList;
+    this.clock.reset();
+    this.clock.updateTime();
+    if (o.order_status === 2) this.map.start();
+    else this.map.stop();
+    this.settlement.loaded(o, s.orderDetailList);
+  }
+
+  // ---- what the screen shows
+
+  get status(): number {
+    return this.state.orderDetail?.order_status ?? 0;
+  }
+
+  get showMap(): boolean {
+    return this.status === 2;
+  }
+
+  get showCountdown(): boolean {
+    return this.status === 2 && this.clock.beforeWindow;
+  }
+
+  get countdownText(): string {
+    const o = this.state.orderDetail;
+    return o ? clockText(this.clock.countdownLeft(o, this.state.loadedAt)) : '';
+  }
+
+  get showLateness(): boolean {
+    return this.status === 2 && this.clock.state.timeChaMinute > 0 && this.clock.pastWindow;
+  }
+
+  get latenessText(): string {
+    const c = this.clock.state;
+    return `${c.timeChaMinute}分钟${c.timeChaSecond}秒`;
+  }
+
+  get appointmentText(): string {
+    const o = this.state.orderDetail;
+    return o ? [o.later_time, o.yuyue_time2].join(' ').trim() : '';
+  }
+
+  get regionText(): string {
+    const o = this.state.orderDetail;
+    return o ? [o.province_name, o.city_name, o.district_name, o.uptown_name].filter(Boolean).join(' ') : '';
+  }
+
+  get showContact(): boolean {
+    return this.status > 0 && this.status < 4;
+  }
+
+  get canEdit(): boolean {
+    return this.status === 2;
+  }
+
+  /** "延时赔付" while working, or from the record once settled; empty when none */
+  get compensationText(): string {
+    if (this.status === 2) return this.compensateMoney > 0 ? `- ¥ ${this.compensateMoney}.00` : '';
+    const o = this.state.orderDetail;
+    if (o && this.status > 2 && num(o.compensate_money) > 0) return '- ¥ ' + o.compensate_money;
+    return '';
+  }
+
+  get showActions(): boolean {
+    return this.status === 2;
+  }
+
+  /** "确认付款" is there once the settlement list can pay */
+  get canPay(): boolean {
+    return this.status === 2 && typeof this.settlement.payOrder === 'function';
+  }
+
+  get showExplainButton(): boolean {
+    return this.status === 2 && this.clock.pastWindow;
+  }
+
+  get showRating(): boolean {
+    return this.status === 4;
+  }
+
+  get ratingLines(): RatingLine[] {
+    return this.state.orderDetail ? ratingLines(this.state.orderDetail) : [];
+  }
+
+  get facts(): FactLine[] {
+    return this.state.orderDetail ? orderFacts(this.state.orderDetail) : [];
+  }
+
+  // ---- what the recycler does
+
+  /** "拨打电话": the number and "呼叫"; only "呼叫" dials */
+  async callPhone(tel = this.state.orderDetail?.tel ?? ''): Promise<void> {
+    if (!tel) return;
+    const { ui, phone } = this.ctx.app.ports;
+    const chosen = await ui.actionSheet([tel, '呼叫']);
+    if (chosen === 1) phone.call(tel);
+  }
+
+  /** "地图导航": the phone's map app at the pick-up place */
+  openNavigation(): void {
+    const o = this.state.orderDetail;
+    if (!o || !Number.isFinite(o.lat) || !Number.isFinite(o.lng)) return;
+    this.ctx.app.ports.phone.openMap({ lat: o.lat, lng: o.lng, name: o.consignee, address: o.address });
+  }
+
+  previewImage(index: number): void {
+    this.ctx.app.ports.ui.previewImage(this.state.imgList.map(staticUrl), index);
+  }
+
+  /** "查看超时赔付说明" */
+  open3(): void {
+    this.state.showExplain = true;
+  }
+
+  closeExplain(): void {
+    this.state.showExplain = false;
+  }
+
+  /** asks my orders below to reload the tab this screen was opened from */
+  reloadBelow(): void {
+    const below = this.ctx.below();
+    if (below instanceof MyOrders) void below.getList(this.state.tabIndex ?? below.tabs.state.current);
+  }
+
+  private afterCancel(): void {
+    const { shell } = this.ctx.app;
+    shell.setUserField('receive_order_num', num(shell.globalData.userInfo.receive_order_num) - 1);
+    this.reloadBelow();
+    void this.loadOrderDetail();
+  }
+}

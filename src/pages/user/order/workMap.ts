@@ -1,0 +1,143 @@
+// The work screen's map: where the recycler is, where the goods are, how far, and the driving
+// route between them, refreshed every 15 s while the order waits for pick-up.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { distanceKmText, distanceLabel } from '../../../app/geo';
+import { KEY } from '../../../app/keys';
+import type { MapFit, MapMarker, MapPolyline } from '../../../app/map';
+import { isRec, list, num, rec } from '../../../app/read';
+import type { LatLng } from '../../../platform/ports';
+import type { TakenOrder } from './takenOrder';
+
+export const REFRESH_MS = 15000;
+export const FIT_DELAY_MS = 1500;
+export const ROUTE_DELAY_MS = 600;
+export const FIT_MARGINS = { top: 180, right: 50, bottom: 180, left: 50 };
+export const ROUTE_STYLE = { width: 3, color: '#0b7a3e', borderWidth: 1, borderColor: '#8fe0a8' };
+
+/**
+ * The service's compressed polyline: the first pair in degrees, every later value the difference
+ * from the value two places before, in millionths of a degree. Null for anything but an even
+ * list of at least two numbers.
+ */
+export function decodePolyline(raw: unknown): LatLng[] | null {
+  const c = list(raw).map((v) => (typeof v === 'number' ? v : num(v, NaN)));
+  if (c.length < 2 || c.length % 2 !== 0 || !c.every(Number.isFinite)) return null;
+  // kept to millionths, so 39.9 + 0.001 is 39.901 and not 39.901000000000003
+  for (let k = 2; k < c.length; k++) c[k] = Math.round((c[k - 2] + c[k] / 1000000) * 1e6) / 1e6;
+  const pts: LatLng[] = [];
+  for (let k = 0; k < c.length; k += 2) pts.push({ lat: c[k], lng: c[k + 1] });
+  return pts;
+}
+
+/** the line of the first route of a route answer; null when the answer has none */
+export function routeLine(answer: unknown): MapPolyline | null {
+  const routes = list(rec(rec(answer).result).routes);
+  const first = routes[0];
+  if (!isRec(first)) return null;
+  const pts = decodePolyline(first.polyline);
+  return pts && pts.length >= 2 ? { points: pts, ...ROUTE_STYLE } : null;
+}
+
+/** a point whose latitude and longitude both have an integer part above 0 */
+export function wholePositive(lat: unknown, lng: unknown): LatLng | null {
+  const a = num(lat, NaN);
+  const b = num(lng, NaN);
+  return Math.trunc(a) > 0 && Math.trunc(b) > 0 && a <= 90 && b <= 180 ? { lat: a, lng: b } : null;
+}
+
+export function markersFor(me: LatLng, at: LatLng): MapMarker[] {
+  return [
+    {
+      id: 0,
+      lat: at.lat,
+      lng: at.lng,
+      title: '取货地',
+      icon: '/static/location.png',
+      width: 30,
+      height: 30,
+      label: { content: '废品取货地', color: '#ffffff', bgColor: '#1bb66f' },
+    },
+    {
+      id: 1,
+      lat: me.lat,
+      lng: me.lng,
+      title: '我的位置',
+      icon: '/static/map.png',
+      width: 30,
+      height: 30,
+      label: { content: '我的位置', color: '#ffffff', bgColor: '#6b7178' },
+    },
+  ];
+}
+
+export class RouteMap {
+  readonly state = reactive({
+    markers: [] as MapMarker[],
+    polyline: [] as MapPolyline[],
+    juli: '',
+    /** a new object asks the map view to fit */
+    fit: null as MapFit | null,
+  });
+  private refresh: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly order: () => TakenOrder | null,
+  ) {}
+
+  private waiting(): TakenOrder | null {
+    const o = this.order();
+    return o && o.order_status === 2 ? o : null;
+  }
+
+  /** `changeDrive` now and every 15 s while the loaded order waits for pick-up */
+  start(): void {
+    if (!this.waiting()) return;
+    this.changeDrive();
+    if (this.refresh !== null) return;
+    this.refresh = this.ctx.timers.setInterval(() => {
+      if (!this.waiting()) return this.stop();
+      this.changeDrive();
+    }, REFRESH_MS);
+  }
+
+  stop(): void {
+    this.ctx.timers.clear(this.refresh);
+    this.refresh = null;
+  }
+
+  get running(): boolean {
+    return this.refresh !== null;
+  }
+
+  changeDrive(): void {
+    const o = this.waiting();
+    if (!o) return;
+    const { storage } = this.ctx.app.ports;
+    const me = wholePositive(storage.get(KEY.lat), storage.get(KEY.lng));
+    const at = Number.isFinite(o.lat) && Number.isFinite(o.lng) ? { lat: o.lat, lng: o.lng } : null;
+    if (!me || !at) return;
+    this.state.markers = markersFor(me, at);
+    this.distance(me, at);
+    const { timers } = this.ctx;
+    timers.setTimeout(() => this.includePointsFn([me, at]), FIT_DELAY_MS);
+    timers.setTimeout(() => void this.buttonDriving(at, me), ROUTE_DELAY_MS);
+  }
+
+  distance(me: LatLng, at: LatLng): void {
+    this.state.juli = distanceLabel(distanceKmText(me, at));
+  }
+
+  includePointsFn(points: LatLng[]): void {
+    this.state.fit = { points, margins: { ...FIT_MARGINS } };
+  }
+
+  async buttonDriving(from: LatLng, to: LatLng): Promise<void> {
+    const answer = await this.ctx.app.ports.mapService
+      .direction({ mode: 'driving', from: `${from.lat},${from.lng}`, to: `${to.lat},${to.lng}` })
+      .catch(() => null);
+    const line = routeLine(answer);
+    if (line) this.state.polyline = [line];
+  }
+}

@@ -1,0 +1,307 @@
+// The BLE central of a browser: Web Bluetooth where the browser has it. A browser cannot scan in
+// the background: "discovery" opens the browser's device chooser, and the devices chosen (or
+// already permitted) are the ones found. Without Web Bluetooth the adapter reports itself
+// unavailable, so the scale link shows its dialog.
+import { BleEvents, charKey } from '../bleEvents';
+import {
+  BLE_ERR,
+  type BleAdapterState,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleNotification,
+  type BlePort,
+  type BleResult,
+  type BleScanOptions,
+  type BleService,
+} from '../ports';
+
+// the few parts of Web Bluetooth used here
+interface WbCharacteristic extends EventTarget {
+  uuid: string;
+  value?: DataView;
+  properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
+  startNotifications(): Promise<WbCharacteristic>;
+  stopNotifications(): Promise<WbCharacteristic>;
+  writeValueWithoutResponse?(v: BufferSource): Promise<void>;
+  writeValue(v: BufferSource): Promise<void>;
+}
+interface WbService {
+  uuid: string;
+  isPrimary: boolean;
+  getCharacteristics(): Promise<WbCharacteristic[]>;
+}
+interface WbServer {
+  connected: boolean;
+  connect(): Promise<WbServer>;
+  disconnect(): void;
+  getPrimaryServices(): Promise<WbService[]>;
+}
+interface WbDevice extends EventTarget {
+  id: string;
+  name?: string;
+  gatt?: WbServer;
+}
+interface WbBluetooth {
+  getAvailability(): Promise<boolean>;
+  requestDevice(o: { acceptAllDevices?: boolean; filters?: unknown[]; optionalServices?: string[] }): Promise<WbDevice>;
+  getDevices?(): Promise<WbDevice[]>;
+}
+
+/** services of the usual BLE serial modules, asked for in advance (a browser grants no others) */
+export const SERIAL_SERVICES = [
+  '0000ffe0-0000-1000-8000-00805f9b34fb',
+  '0000fff0-0000-1000-8000-00805f9b34fb',
+  '0000ffb0-0000-1000-8000-00805f9b34fb',
+  '0000ff00-0000-1000-8000-00805f9b34fb',
+  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+  '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
+];
+
+const OK: BleResult = { ok: true, value: undefined };
+
+function errCode(e: unknown, fallback: number): { ok: false; code: number; message: string } {
+  const name = (e as { name?: string } | null)?.name ?? '';
+  const message = String((e as { message?: string } | null)?.message ?? e);
+  const code =
+    name === 'NotFoundError' ? BLE_ERR.noDevice : name === 'NetworkError' ? BLE_ERR.connectionFail : name === 'NotSupportedError' ? BLE_ERR.propertyNotSupport : fallback;
+  return { ok: false, code, message };
+}
+
+export function webBluetooth(): WbBluetooth | null {
+  const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as (Navigator & { bluetooth?: WbBluetooth }) | undefined;
+  return nav?.bluetooth ?? null;
+}
+
+export class WebBle implements BlePort {
+  private readonly events = new BleEvents();
+  private readonly devices = new Map<string, WbDevice>();
+  private readonly found = new Map<string, BleDevice>();
+  private readonly chars = new Map<string, WbCharacteristic>();
+  /** the one value handler of each subscribed characteristic */
+  private readonly handlers = new Map<string, { ch: WbCharacteristic; fn: (e: Event) => void }>();
+  private discovering = false;
+  /** the open device chooser */
+  private choosing: Promise<unknown> | null = null;
+
+  constructor(private readonly bt: WbBluetooth | null = webBluetooth()) {}
+
+  async openAdapter(): Promise<BleResult> {
+    if (!this.bt) return { ok: false, code: BLE_ERR.notAvailable, message: 'no Web Bluetooth' };
+    try {
+      return (await this.bt.getAvailability()) ? OK : { ok: false, code: BLE_ERR.notAvailable };
+    } catch (e) {
+      return errCode(e, BLE_ERR.notAvailable);
+    }
+  }
+
+  async closeAdapter(): Promise<BleResult> {
+    for (const id of [...this.devices.keys()]) await this.disconnect(id);
+    return OK;
+  }
+
+  async adapterState(): Promise<BleResult<BleAdapterState>> {
+    if (!this.bt) return { ok: false, code: BLE_ERR.notAvailable };
+    const available = await this.bt.getAvailability().catch(() => false);
+    return { ok: true, value: { available, discovering: this.discovering } };
+  }
+
+  private remember(d: WbDevice): BleDevice {
+    if (!this.devices.has(d.id)) {
+      d.addEventListener('gattserverdisconnected', () => this.lost(d.id));
+    }
+    this.devices.set(d.id, d);
+    const rec = { deviceId: d.id, name: d.name ?? '' };
+    this.found.set(d.id, rec);
+    this.events.deviceFound(rec);
+    return rec;
+  }
+
+  async startDiscovery(opts: BleScanOptions = {}): Promise<BleResult> {
+    if (!this.bt) return { ok: false, code: BLE_ERR.notAvailable };
+    this.found.clear();
+    this.discovering = true;
+    const optionalServices = [...new Set([...SERIAL_SERVICES, ...(opts.optionalServices ?? []), ...(opts.services ?? [])])];
+    const filters: Record<string, unknown>[] = [];
+    if (opts.namePrefix) filters.push({ namePrefix: opts.namePrefix });
+    if (opts.services?.length) filters.push({ services: opts.services });
+    try {
+      for (const d of (await this.bt.getDevices?.()) ?? []) this.remember(d);
+    } catch {
+      // permitted devices are a convenience; the chooser still works
+    }
+    // the chooser stays open while the app waits; its answer lands among the devices found
+    this.choosing = this.bt
+      .requestDevice(filters.length ? { filters, optionalServices } : { acceptAllDevices: true, optionalServices })
+      .then((d) => this.remember(d))
+      .catch(() => undefined)
+      .finally(() => {
+        this.discovering = false;
+        this.choosing = null;
+      });
+    return OK;
+  }
+
+  async stopDiscovery(): Promise<BleResult> {
+    this.discovering = false;
+    return OK;
+  }
+
+  async discovered(): Promise<BleResult<BleDevice[]>> {
+    // the recycler may still be choosing in the browser's dialog
+    if (this.choosing) await this.choosing;
+    return { ok: true, value: [...this.found.values()].map((d) => ({ ...d })) };
+  }
+
+  onDeviceFound(cb: (d: BleDevice) => void): () => void {
+    return this.events.onDeviceFound(cb);
+  }
+  onConnectionChange(cb: (id: string, connected: boolean) => void): () => void {
+    return this.events.onConnectionChange(cb);
+  }
+  onNotification(cb: (n: BleNotification) => void): () => void {
+    return this.events.onNotification(cb);
+  }
+
+  async connect(deviceId: string, timeoutMs: number): Promise<BleResult> {
+    const d = this.devices.get(deviceId);
+    if (!d?.gatt) return { ok: false, code: BLE_ERR.noDevice };
+    if (d.gatt.connected) return OK;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<BleResult>((resolve) => {
+      timer = setTimeout(() => resolve({ ok: false, code: BLE_ERR.timeout, message: 'connection timed out' }), timeoutMs);
+    });
+    const r = await Promise.race([
+      d.gatt.connect().then(
+        () => OK,
+        (e) => errCode(e, BLE_ERR.connectionFail),
+      ),
+      late,
+    ]);
+    clearTimeout(timer);
+    if (!r.ok) {
+      d.gatt.disconnect();
+      return r;
+    }
+    this.events.connection(deviceId, true);
+    return OK;
+  }
+
+  async disconnect(deviceId: string): Promise<BleResult> {
+    const d = this.devices.get(deviceId);
+    if (!d?.gatt?.connected) return { ok: false, code: BLE_ERR.noConnection };
+    d.gatt.disconnect();
+    return OK;
+  }
+
+  private lost(deviceId: string): void {
+    for (const [k, h] of [...this.handlers]) {
+      if (!k.startsWith(deviceId + '|')) continue;
+      h.ch.removeEventListener('characteristicvaluechanged', h.fn);
+      this.handlers.delete(k);
+    }
+    for (const k of [...this.chars.keys()]) if (k.startsWith(deviceId + '|')) this.chars.delete(k);
+    this.events.connection(deviceId, false);
+  }
+
+  private server(deviceId: string): WbServer | null {
+    const g = this.devices.get(deviceId)?.gatt;
+    return g?.connected ? g : null;
+  }
+
+  async services(deviceId: string): Promise<BleResult<BleService[]>> {
+    const g = this.server(deviceId);
+    if (!g) return { ok: false, code: BLE_ERR.noConnection };
+    try {
+      const list = await g.getPrimaryServices();
+      return { ok: true, value: list.map((s) => ({ uuid: s.uuid, isPrimary: s.isPrimary })) };
+    } catch (e) {
+      return errCode(e, BLE_ERR.noService);
+    }
+  }
+
+  async characteristics(deviceId: string, serviceId: string): Promise<BleResult<BleCharacteristic[]>> {
+    const g = this.server(deviceId);
+    if (!g) return { ok: false, code: BLE_ERR.noConnection };
+    try {
+      const s = (await g.getPrimaryServices()).find((x) => x.uuid === serviceId.toLowerCase());
+      if (!s) return { ok: false, code: BLE_ERR.noService };
+      const list = await s.getCharacteristics();
+      for (const c of list) this.chars.set(charKey(deviceId, s.uuid, c.uuid), c);
+      return {
+        ok: true,
+        value: list.map((c) => ({
+          uuid: c.uuid,
+          properties: {
+            read: c.properties.read,
+            write: c.properties.write,
+            writeWithoutResponse: c.properties.writeWithoutResponse,
+            notify: c.properties.notify,
+            indicate: c.properties.indicate,
+          },
+        })),
+      };
+    } catch (e) {
+      return errCode(e, BLE_ERR.noCharacteristic);
+    }
+  }
+
+  private async char(deviceId: string, serviceId: string, characteristicId: string): Promise<WbCharacteristic | null> {
+    const key = charKey(deviceId, serviceId, characteristicId);
+    if (!this.chars.has(key)) await this.characteristics(deviceId, serviceId);
+    return this.chars.get(key) ?? null;
+  }
+
+  async setNotify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<BleResult> {
+    if (!this.server(deviceId)) return { ok: false, code: BLE_ERR.noConnection };
+    const ch = await this.char(deviceId, serviceId, characteristicId);
+    if (!ch) return { ok: false, code: BLE_ERR.noCharacteristic };
+    const key = charKey(deviceId, serviceId, characteristicId);
+    const old = this.handlers.get(key);
+    // never two handlers on one characteristic, whatever object the browser hands back
+    if (old) {
+      old.ch.removeEventListener('characteristicvaluechanged', old.fn);
+      this.handlers.delete(key);
+    }
+    try {
+      if (!on) {
+        await ch.stopNotifications();
+        return OK;
+      }
+      const fn = (e: Event) => {
+        const v = (e.target as WbCharacteristic).value;
+        if (!v) return;
+        this.events.notification({
+          deviceId,
+          serviceId: serviceId.toLowerCase(),
+          characteristicId: characteristicId.toLowerCase(),
+          value: new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)),
+        });
+      };
+      ch.addEventListener('characteristicvaluechanged', fn);
+      this.handlers.set(key, { ch, fn });
+      await ch.startNotifications();
+      return OK;
+    } catch (e) {
+      const h = this.handlers.get(key);
+      if (h) {
+        h.ch.removeEventListener('characteristicvaluechanged', h.fn);
+        this.handlers.delete(key);
+      }
+      return errCode(e, BLE_ERR.system);
+    }
+  }
+
+  async write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult> {
+    if (!this.server(deviceId)) return { ok: false, code: BLE_ERR.noConnection };
+    const ch = await this.char(deviceId, serviceId, characteristicId);
+    if (!ch) return { ok: false, code: BLE_ERR.noCharacteristic };
+    try {
+      const data = value.slice();
+      if (!ch.properties.write && ch.writeValueWithoutResponse) await ch.writeValueWithoutResponse(data);
+      else await ch.writeValue(data);
+      return OK;
+    } catch (e) {
+      return errCode(e, BLE_ERR.system);
+    }
+  }
+}
