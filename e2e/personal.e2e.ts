@@ -139,25 +139,43 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/userinfo');
   await profile.getByRole('button', { name: '地图选点' }).waitFor();
 
+  const houseNumber = profile.getByPlaceholder('填写你居住的地址门牌号');
+  await houseNumber.fill('8号楼302');
   await profile.getByRole('button', { name: '地图选点' }).click();
   await picker.waitFor();
-  // drag the map so that another point comes under the pin
+  // drag the map so that another point comes under the pin: a bare point keeps the house number
   const box = (await picker.getByTestId('picker-map').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 8 });
   await page.mouse.up();
   await picker.locator('.place .name').waitFor();
-  const pickedAddress = (await picker.locator('.place .address').textContent()) ?? '';
-  const pickedName = (await picker.locator('.place .name').textContent()) ?? '';
-  expect(pickedAddress).not.toBe('');
+  const draggedAddress = (await picker.locator('.place .address').textContent()) ?? '';
+  expect(draggedAddress).toMatch(/^上海市/);
   await stack.shot(page, 'map-picker');
   await expectNoSeriousViolations(page, 'map point picker');
   await picker.getByRole('button', { name: '确定' }).click();
   await picker.waitFor({ state: 'detached' });
+  expect(await profile.locator('[data-field="shop-address"]').textContent()).toBe(draggedAddress);
+  expect(await houseNumber.inputValue()).toBe('8号楼302');
+
+  // a place found by search: its name fills the house number, its point the region
+  await profile.getByRole('button', { name: '地图选点' }).click();
+  await picker.waitFor();
+  await picker.getByRole('searchbox', { name: '搜索地点' }).fill('博物馆');
+  await picker.getByRole('button', { name: '搜索' }).click();
+  const hit = picker.getByRole('list', { name: '搜索结果' }).getByRole('button', { name: /上海博物馆/ });
+  await hit.waitFor();
+  await stack.shot(page, 'map-picker-search');
+  await hit.click();
+  await expect.poll(() => picker.locator('.place .name').textContent()).toBe('上海博物馆');
+  const pickedAddress = (await picker.locator('.place .address').textContent()) ?? '';
+  expect(pickedAddress).toBe('上海市黄浦区人民大道201号');
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'detached' });
   expect(await profile.locator('[data-field="shop-address"]').textContent()).toBe(pickedAddress);
-  expect(await profile.getByPlaceholder('填写你居住的地址门牌号').inputValue()).toBe(pickedName);
-  await profile.getByPlaceholder('填写你居住的地址门牌号').fill('8号楼302');
+  expect(await houseNumber.inputValue()).toBe('上海博物馆');
+  await houseNumber.fill('8号楼302');
   await settled(page);
   await stack.shot(page, 'profile-edit');
   await expectNoSeriousViolations(page, 'profile, edit mode');
@@ -168,7 +186,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   expect(await profile.locator('[data-field="name"]').textContent()).toBe('王小红');
   expect(await profile.locator('[data-field="sex"]').textContent()).toBe('女');
   await expect.poll(() => profile.locator('[data-field="address"]').textContent()).toBe(pickedAddress + ' 8号楼302');
-  expect(await profile.locator('[data-field="region"]').textContent()).not.toBe('');
+  expect(await profile.locator('[data-field="region"]').textContent()).toBe('上海市 上海市 黄浦区');
   expect(await storedUser(page)).toMatchObject({ user_name: '王小红', sex: 2, headpic_thumb: newAvatar });
   await settled(page);
   await stack.shot(page, 'profile-read');

@@ -1,7 +1,9 @@
-// Stand-in of the map service: driving routes (delta-encoded polyline) and reverse geocoding to
-// the nearest known district. Answers in the service's own shape: status 0 is success.
+// Stand-in of the map service: driving routes (delta-encoded polyline), reverse geocoding to a
+// street and house number of the demo streets, and place search over the demo places. Answers
+// in the service's own shape: status 0 is success. One handler per route (MAP_ROUTES).
 import type { FastifyInstance } from 'fastify';
 import type { OperatorDb } from './db';
+import { searchPlaces, streetAddress } from './places';
 import { nearestDistrict } from './records';
 import { haversineKm } from './util';
 
@@ -38,18 +40,34 @@ export function encodePolyline(points: Point[]): number[] {
   return flat.map((v, k) => (k < 2 ? v / 1e6 : v - flat[k - 2]));
 }
 
-export function registerMapApi(app: FastifyInstance, db: OperatorDb): void {
-  const keyOk = (key: unknown) => typeof key === 'string' && key === db.settings.mapKey;
-  const BAD_KEY = { status: 311, message: 'key格式错误或无效' };
-  const BAD_PARAM = (what: string) => ({ status: 310, message: `请求参数信息有误：${what}` });
+type Query = Record<string, unknown>;
+type Answer = Record<string, unknown>;
 
-  app.get('/mapapi/ws/direction/v1/driving/', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    if (!keyOk(q.key)) return BAD_KEY;
+export interface MapRoute {
+  /** below /mapapi */
+  path: string;
+  /** the answer to a request whose key was accepted */
+  answer(q: Query, db: OperatorDb): Answer;
+}
+
+const BAD_KEY = { status: 311, message: 'key格式错误或无效' };
+const badParam = (what: string) => ({ status: 310, message: `请求参数信息有误：${what}` });
+
+/** The region names of a point and its address down to the district, as the service writes it. */
+function regionOf(db: OperatorDb, lat: number, lng: number) {
+  const { province, city, district } = nearestDistrict(db, lat, lng);
+  // a municipality is written once: 上海市黄浦区, not 上海市上海市黄浦区
+  const cityPart = city.region_name === province.region_name ? '' : city.region_name;
+  return { province: province.region_name, city: city.region_name, district: district.region_name, adcode: String(district.region_id), prefix: province.region_name + cityPart + district.region_name };
+}
+
+const driving: MapRoute = {
+  path: '/ws/direction/v1/driving/',
+  answer(q) {
     const from = point(q.from);
     const to = point(q.to);
-    if (!from) return BAD_PARAM('from');
-    if (!to) return BAD_PARAM('to');
+    if (!from) return badParam('from');
+    if (!to) return badParam('to');
     const pts = routePoints(from, to);
     let km = 0;
     for (let i = 1; i < pts.length; i++) km += haversineKm(pts[i - 1][0], pts[i - 1][1], pts[i][0], pts[i][1]);
@@ -59,24 +77,67 @@ export function registerMapApi(app: FastifyInstance, db: OperatorDb): void {
       message: 'query ok',
       result: { routes: [{ mode: 'DRIVING', distance, duration: Math.round(distance / 500), polyline: encodePolyline(pts) }] },
     };
-  });
+  },
+};
 
-  app.get('/mapapi/ws/geocoder/v1/', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    if (!keyOk(q.key)) return BAD_KEY;
+const geocoder: MapRoute = {
+  path: '/ws/geocoder/v1/',
+  answer(q, db) {
     const at = point(q.location);
-    if (!at) return BAD_PARAM('location');
-    const { province, city, district } = nearestDistrict(db, at[0], at[1]);
-    const cityPart = city.region_name === province.region_name ? '' : city.region_name;
+    if (!at) return badParam('location');
+    const r = regionOf(db, at[0], at[1]);
+    const s = streetAddress(at[0], at[1]);
     return {
       status: 0,
       message: 'query ok',
       result: {
         location: { lat: at[0], lng: at[1] },
-        address: province.region_name + cityPart + district.region_name,
-        address_component: { nation: '中国', province: province.region_name, city: city.region_name, district: district.region_name, street: '', street_number: '' },
-        ad_info: { adcode: String(district.region_id), name: `中国,${province.region_name},${city.region_name},${district.region_name}` },
+        address: r.prefix + (s ? s.street + s.number : ''),
+        address_component: { nation: '中国', province: r.province, city: r.city, district: r.district, street: s?.street ?? '', street_number: s ? s.street + s.number : '' },
+        ad_info: { adcode: r.adcode, name: `中国,${r.province},${r.city},${r.district}` },
       },
     };
-  });
+  },
+};
+
+export const MAX_KEYWORD = 50;
+
+const suggestion: MapRoute = {
+  path: '/ws/place/v1/suggestion/',
+  answer(q, db) {
+    const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : '';
+    if (!keyword || keyword.length > MAX_KEYWORD) return badParam('keyword');
+    let near: [number, number] | null = null;
+    if (q.location !== undefined && q.location !== '') {
+      near = point(q.location);
+      if (!near) return badParam('location');
+    }
+    const data = searchPlaces(keyword, near).map((p) => {
+      const r = regionOf(db, p.lat, p.lng);
+      return {
+        id: p.id,
+        title: p.title,
+        address: r.prefix + p.street,
+        province: r.province,
+        city: r.city,
+        district: r.district,
+        adcode: Number(r.adcode),
+        location: { lat: p.lat, lng: p.lng },
+        ...(near ? { _distance: Math.round(haversineKm(near[0], near[1], p.lat, p.lng) * 1000) } : {}),
+      };
+    });
+    return { status: 0, message: 'query ok', count: data.length, data };
+  },
+};
+
+export const MAP_ROUTES: MapRoute[] = [driving, geocoder, suggestion];
+
+export function registerMapApi(app: FastifyInstance, db: OperatorDb): void {
+  for (const route of MAP_ROUTES) {
+    app.get('/mapapi' + route.path, async (req) => {
+      const q = req.query as Query;
+      if (typeof q.key !== 'string' || q.key !== db.settings.mapKey) return BAD_KEY;
+      return route.answer(q, db);
+    });
+  }
 }

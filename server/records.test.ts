@@ -385,10 +385,51 @@ describe('map stand-in', () => {
     expect(await at('30.26,120.13')).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区' });
   });
 
+  it('answers a street and house number near a demo street, the district alone far from them', async () => {
+    ts = await testServer();
+    const at = async (loc: string) => (await (await fetch(`${ts.url}/mapapi/ws/geocoder/v1/?location=${loc}&key=${KEY}`)).json()).result;
+    const near = await at('31.2367,121.4820');
+    expect(near.address).toMatch(/^上海市黄浦区南京东路\d+号$/);
+    expect(near.address_component).toMatchObject({ district: '黄浦区', street: '南京东路', street_number: near.address.slice('上海市黄浦区'.length) });
+    // a few metres along the street: a different number on the same street
+    const further = await at('31.2380,121.4860');
+    expect(further.address_component.street).toBe('南京东路');
+    expect(further.address).not.toBe(near.address);
+    const far = await at('30.26,120.13');
+    expect(far).toMatchObject({ address: '浙江省杭州市西湖区', address_component: { street: '', street_number: '' } });
+  });
+
+  const search = async (query: string) => (await (await fetch(`${ts.url}/mapapi/ws/place/v1/suggestion/?${query}&key=${KEY}`)).json());
+
+  it('finds demo places by name or street, nearest first, with their region names', async () => {
+    ts = await testServer();
+    const r = await search(`keyword=${encodeURIComponent('人民')}&location=31.2283,121.4755`);
+    expect(r.status).toBe(0);
+    expect(r.data.map((p: { title: string }) => p.title)).toEqual(['上海博物馆', '人民广场', '上海大剧院']);
+    expect(r.data[0]).toMatchObject({ address: '上海市黄浦区人民大道201号', province: '上海市', city: '上海市', district: '黄浦区', location: { lat: 31.2283, lng: 121.4755 }, _distance: 0 });
+    // the district of a found place is the one the geocoder gives for its point
+    const g = (await (await fetch(`${ts.url}/mapapi/ws/geocoder/v1/?location=31.224,121.445&key=${KEY}`)).json()).result.address_component;
+    const hs = (await search(`keyword=${encodeURIComponent('华山')}`)).data[0];
+    expect([hs.province, hs.city, hs.district]).toEqual([g.province, g.city, g.district]);
+    expect((await search(`keyword=${encodeURIComponent('没有这个地方')}`)).data).toEqual([]);
+  });
+
+  it.each([
+    ['no keyword', 'keyword='],
+    ['a keyword too long', `keyword=${'路'.repeat(51)}`],
+    ['a bad point', `keyword=${encodeURIComponent('人民')}&location=abc`],
+  ])('refuses a search with %s', async (_name, query) => {
+    ts = await testServer();
+    const r = await search(query);
+    expect(r.status).toBe(310);
+    expect(r.message).toBeTruthy();
+  });
+
   it.each([
     ['a wrong key', `/mapapi/ws/geocoder/v1/?location=31.2,121.4&key=WRONG`],
     ['no key', `/mapapi/ws/direction/v1/driving/?from=31.2,121.4&to=31.3,121.5`],
     ['a bad point', `/mapapi/ws/direction/v1/driving/?from=31.2&to=31.3,121.5&key=${KEY}`],
+    ['a search without a key', `/mapapi/ws/place/v1/suggestion/?keyword=a`],
   ])('refuses %s with a status and a message', async (_name, path) => {
     ts = await testServer();
     const r = await (await fetch(ts.url + path)).json();

@@ -165,6 +165,17 @@ export interface GeocodeResult {
   address_component: { province: string; city: string; district: string };
 }
 
+/** A place the map service found for a search, gcj02. */
+export interface PlaceHit {
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  province: string;
+  city: string;
+  district: string;
+}
+
 /** A route request: `from` and `to` as "lat,lng" texts. */
 export interface DirectionRequest {
   mode: 'driving';
@@ -172,10 +183,12 @@ export interface DirectionRequest {
   to: string;
 }
 
-/** Client of the map service (reverse geocoding and routes), created with its key. */
+/** Client of the map service (reverse geocoding, place search and routes), created with its key. */
 export interface MapServicePort {
   /** the address of a gcj02 point; null when the service gives no usable result */
   reverseGeocoder(p: LatLng): Promise<GeocodeResult | null>;
+  /** places matching a keyword, nearest to `near` first; null when the service gives no answer */
+  searchPlaces(keyword: string, near?: LatLng): Promise<PlaceHit[] | null>;
   /**
    * A route between two points: the service's answer as it came (its `result.routes` hold the
    * routes) when the service accepted the request; null when it refused or did not answer.
@@ -185,6 +198,7 @@ export interface MapServicePort {
 
 /** A place the user confirmed on the map, gcj02. */
 export interface ChosenPoint {
+  /** the place's own name (a found place); empty for a bare point on a street */
   name: string;
   address: string;
   latitude: number;

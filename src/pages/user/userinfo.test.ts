@@ -171,6 +171,16 @@ describe('edit mode', () => {
     expect(m.shopAddress).toBe('浙江省杭州市西湖区文三路');
   });
 
+  it('a bare point on the map (no place name) keeps the typed house number', async () => {
+    const { app, m } = await editing();
+    m.state.address2 = '我打的门牌';
+    app.fakes.mapPicker.next = { name: '', address: '上海市黄浦区南京东路301号', latitude: 31.236, longitude: 121.482 };
+    app.fakes.mapService.result = GEO;
+    await m.chooseLocation();
+    expect(m.state.shopinfo).toMatchObject({ address: '上海市黄浦区南京东路301号', address2: '3号楼', lat: 31.236, lng: 121.482, district_name: '西湖区' });
+    expect(m.state.address2).toBe('我打的门牌');
+  });
+
   it('a failed geocoder keeps the earlier region names', async () => {
     const { app, m } = await editing();
     app.fakes.mapPicker.next = { name: 'A', address: '新地址', latitude: 30.27, longitude: 120.16 };

@@ -140,10 +140,12 @@ export class ProfileScreen implements ScreenHooks {
     const start = Number.isFinite(lat) && Number.isFinite(lng) && (lat !== 0 || lng !== 0) ? { lat, lng } : undefined;
     const place = await ports.mapPicker.chooseLocation(start).catch(() => null);
     if (!place) return;
-    const point = { address: place.address, address2: place.name, lat: place.latitude, lng: place.longitude };
+    const point: Rec = { address: place.address, lat: place.latitude, lng: place.longitude };
+    // a named place stands in for the house number; a bare point keeps what was typed
+    if (place.name) point.address2 = place.name;
     Object.assign(s, point);
     Object.assign(this.chosen, point);
-    this.fillAddress2(place.name);
+    if (place.name) this.fillAddress2(place.name);
     const seq = ++this.geocodeSeq;
     const g = await ports.mapService.reverseGeocoder({ lat: place.latitude, lng: place.longitude }).catch(() => null);
     // a later choice wins over a slow answer for an earlier one

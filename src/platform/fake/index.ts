@@ -21,6 +21,7 @@ import type {
   GeocodeResult,
   MapPickerPort,
   MapServicePort,
+  PlaceHit,
   HttpPort,
   HttpRequest,
   HttpResult,
@@ -312,6 +313,13 @@ export class FakeMapService implements MapServicePort {
   async reverseGeocoder(p: LatLng): Promise<GeocodeResult | null> {
     this.geocoded.push(p);
     return this.result;
+  }
+  /** what searchPlaces answers; null = no answer */
+  places: PlaceHit[] | null = [];
+  searched: { keyword: string; near?: LatLng }[] = [];
+  async searchPlaces(keyword: string, near?: LatLng): Promise<PlaceHit[] | null> {
+    this.searched.push({ keyword, near });
+    return this.places;
   }
   async direction(req: DirectionRequest): Promise<unknown> {
     this.directions.push({ ...req });

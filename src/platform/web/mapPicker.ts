@@ -9,7 +9,7 @@ export class WebMapPicker implements MapPickerPort {
   private open = false;
 
   constructor(
-    private readonly geocoder: MapServicePort,
+    private readonly service: MapServicePort,
     private readonly position: PositionPort,
     private readonly tiles: TileSource | null,
   ) {}
@@ -33,7 +33,8 @@ export class WebMapPicker implements MapPickerPort {
         const app = createApp(MapPicker, {
           centre,
           tiles: this.tiles,
-          geocode: (p: LatLng) => this.geocoder.reverseGeocoder(p),
+          geocode: (p: LatLng) => this.service.reverseGeocoder(p),
+          search: (keyword: string, near: LatLng) => this.service.searchPlaces(keyword, near),
           onDone: (answer: ChosenPoint | null) => {
             app.unmount();
             host.remove();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpPort, HttpRequest, HttpResult } from '../ports';
 import { WebMapService } from './mapService';
-import { chosenPoint, placeName, usablePoint } from './pointPicker';
+import { chosenPoint, hitPoint, placeTitle, usablePoint } from './pointPicker';
 
 function server(answer: HttpResult): HttpPort & { seen: HttpRequest[] } {
   const seen: HttpRequest[] = [];
@@ -35,9 +35,44 @@ describe('reverse geocoder', () => {
     expect(await svc.reverseGeocoder({ lat: 31, lng: 121 })).toBeNull();
   });
 
+  it('gives a bare point no name, whatever description the service adds', async () => {
+    const svc = new WebMapService(server(ok({ status: 0, result: { address: '上海市黄浦区南京东路301号', formatted_addresses: { recommend: '南京东路步行街附近' }, address_component: { province: '上海市', city: '上海市', district: '黄浦区' } } })), '', KEY);
+    expect((await svc.reverseGeocoder({ lat: 31, lng: 121 }))?.name).toBeUndefined();
+  });
+
   it('reads odd fields as empty text', async () => {
     const svc = new WebMapService(server(ok({ status: '0', result: { address: 5, address_component: { province: null } } })), '', KEY);
     expect(await svc.reverseGeocoder({ lat: 31, lng: 121 })).toEqual({ address: '5', address_component: { province: '', city: '', district: '' } });
+  });
+});
+
+describe('place search', () => {
+  const hit = { id: 'p02', title: '上海博物馆', address: '上海市黄浦区人民大道201号', province: '上海市', city: '上海市', district: '黄浦区', location: { lat: 31.2283, lng: 121.4755 } };
+
+  it('asks with the keyword, the point to rank by and the key, and reads the found places', async () => {
+    const http = server(ok({ status: 0, count: 1, data: [hit] }));
+    const svc = new WebMapService(http, 'https://map.example/mapapi', KEY);
+    const r = await svc.searchPlaces(' 博物馆 ', { lat: 31.23, lng: 121.47 });
+    expect(http.seen[0]).toMatchObject({ method: 'GET', url: 'https://map.example/mapapi/ws/place/v1/suggestion/', query: { keyword: '博物馆', location: '31.23,121.47', key: KEY } });
+    expect(r).toEqual([{ name: '上海博物馆', address: '上海市黄浦区人民大道201号', lat: 31.2283, lng: 121.4755, province: '上海市', city: '上海市', district: '黄浦区' }]);
+  });
+
+  it.each([
+    ['no title', { ...hit, title: '' }],
+    ['no point', { ...hit, location: { lat: 'x' } }],
+    ['not a record', 'p02'],
+  ])('skips a found place with %s', async (_n, bad) => {
+    const svc = new WebMapService(server(ok({ status: 0, data: [bad, hit] })), '', KEY);
+    expect((await svc.searchPlaces('博物馆'))?.map((h) => h.name)).toEqual(['上海博物馆']);
+  });
+
+  it('answers nothing found for an empty keyword without asking, and null when the service fails', async () => {
+    const http = server(ok({ status: 0, data: [hit] }));
+    expect(await new WebMapService(http, '', KEY).searchPlaces('  ')).toEqual([]);
+    expect(http.seen).toHaveLength(0);
+    expect(await new WebMapService(server(ok({ status: 310, message: 'bad' })), '', KEY).searchPlaces('a')).toBeNull();
+    expect(await new WebMapService(server({ kind: 'network', reason: 'offline' } as HttpResult), '', KEY).searchPlaces('a')).toBeNull();
+    expect(await new WebMapService(server(ok({ status: 0 })), '', KEY).searchPlaces('a')).toEqual([]);
   });
 });
 
@@ -68,16 +103,23 @@ describe('driving route', () => {
 describe('picked place', () => {
   const g = { address: '上海市上海市黄浦区人民大道200号', address_component: { province: '上海市', city: '上海市', district: '黄浦区' } };
 
-  it('names the place by the address below the district', () => {
-    expect(placeName(g)).toBe('人民大道200号');
-    expect(placeName({ ...g, name: '人民广场' })).toBe('人民广场');
-    expect(placeName({ ...g, address: '黄浦区' , address_component: { province: '', city: '', district: '黄浦区' } })).toBe('黄浦区');
+  it('shows the address below the district as the title of a bare point', () => {
+    expect(placeTitle(g)).toBe('人民大道200号');
+    expect(placeTitle({ ...g, name: '人民广场' })).toBe('人民广场');
+    expect(placeTitle({ ...g, address: '黄浦区', address_component: { province: '', city: '', district: '黄浦区' } })).toBe('黄浦区');
   });
 
-  it('answers the point with name and address, or nothing without an address', () => {
-    expect(chosenPoint({ lat: 31.1, lng: 121.2 }, g)).toEqual({ name: '人民大道200号', address: g.address, latitude: 31.1, longitude: 121.2 });
+  it('answers a bare point with its address and no name, or nothing without an address', () => {
+    // the name is what replaces the house number: a street address must not
+    expect(chosenPoint({ lat: 31.1, lng: 121.2 }, g)).toEqual({ name: '', address: g.address, latitude: 31.1, longitude: 121.2 });
     expect(chosenPoint({ lat: 31.1, lng: 121.2 }, null)).toBeNull();
     expect(chosenPoint({ lat: 31.1, lng: 121.2 }, { ...g, address: ' ' })).toBeNull();
+  });
+
+  it('answers a found place with its name', () => {
+    const h = { name: '上海博物馆', address: '上海市黄浦区人民大道201号', lat: 31.2283, lng: 121.4755, province: '上海市', city: '上海市', district: '黄浦区' };
+    expect(hitPoint(h)).toEqual({ name: '上海博物馆', address: '上海市黄浦区人民大道201号', latitude: 31.2283, longitude: 121.4755 });
+    expect(hitPoint({ ...h, address: '' }).address).toBe('上海博物馆');
   });
 
   it.each([

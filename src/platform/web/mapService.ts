@@ -1,8 +1,8 @@
 // Map-service client over HTTP: the service's base address and key are settings. Answers carry
 // `status` 0 for success; anything else, or no answer, is no result.
-import type { DirectionRequest, GeocodeResult, HttpPort, LatLng, MapServicePort } from '../ports';
+import type { DirectionRequest, GeocodeResult, HttpPort, LatLng, MapServicePort, PlaceHit } from '../ports';
 import { TIMEOUT_MS } from '../../app/api';
-import { isRec, rec, text, type Rec } from '../../app/read';
+import { isRec, num, rec, text, type Rec } from '../../app/read';
 
 export class WebMapService implements MapServicePort {
   constructor(
@@ -34,11 +34,29 @@ export class WebMapService implements MapServicePort {
     const r = await this.get('/ws/geocoder/v1/', { location: `${p.lat},${p.lng}` }).catch(() => null);
     if (!r) return null;
     const c = rec(r.address_component);
-    const name = text(rec(r.formatted_addresses).recommend);
-    return {
-      address: text(r.address),
-      ...(name ? { name } : {}),
-      address_component: { province: text(c.province), city: text(c.city), district: text(c.district) },
-    };
+    // no place name: a point is described, not named, and the description must not stand in
+    // for the recycler's house number
+    return { address: text(r.address), address_component: { province: text(c.province), city: text(c.city), district: text(c.district) } };
+  }
+
+  async searchPlaces(keyword: string, near?: LatLng): Promise<PlaceHit[] | null> {
+    const k = keyword.trim();
+    if (!k) return [];
+    const query: Record<string, string> = { keyword: k, page_size: '10' };
+    if (near && Number.isFinite(near.lat) && Number.isFinite(near.lng)) query.location = `${near.lat},${near.lng}`;
+    // found places come in `data`, not in `result`
+    const body = await this.answer('/ws/place/v1/suggestion/', query).catch(() => null);
+    if (!body) return null;
+    const hits: PlaceHit[] = [];
+    for (const d of Array.isArray(body.data) ? body.data : []) {
+      const r = rec(d);
+      const at = rec(r.location);
+      const lat = num(at.lat, NaN);
+      const lng = num(at.lng, NaN);
+      const name = text(r.title).trim();
+      if (!name || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+      hits.push({ name, address: text(r.address), lat, lng, province: text(r.province), city: text(r.city), district: text(r.district) });
+    }
+    return hits;
   }
 }
