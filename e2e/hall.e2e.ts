@@ -52,6 +52,14 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   await expect.poll(() => pull.textContent(), { timeout: 3000 }).toBe('已刷新');
   expect(lists.slice(before)).toEqual([{ orderby: 'juli', page: null }]);
 
+  // the close control drops its card and opens nothing
+  const cards = await list0.locator('.order-card').count();
+  const closedId = await list0.locator('.order-card').first().getAttribute('data-order-id');
+  await list0.locator('.order-card').first().getByRole('button', { name: '不看这单' }).click();
+  await expect.poll(() => list0.locator('.order-card').count()).toBe(cards - 1);
+  expect(await list0.locator(`.order-card[data-order-id="${closedId}"]`).count()).toBe(0);
+  expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+
 
   // 我的 and back: the hall keeps its list
   await page.getByRole('tab', { name: '我的' }).click();
@@ -81,14 +89,6 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   await expect.poll(() => page.locator('.back-top').isVisible()).toBe(true);
   await stack.shot(page, 'hall-page2');
   await expectNoSeriousViolations(page, 'hall, second page');
-
-  // the close control drops its card and opens nothing
-  const shown = await list3.locator('.order-card').count();
-  const closedId = await list3.locator('.order-card').first().getAttribute('data-order-id');
-  await list3.locator('.order-card').first().getByRole('button', { name: '不看这单' }).click();
-  await expect.poll(() => list3.locator('.order-card').count()).toBe(shown - 1);
-  expect(await list3.locator(`.order-card[data-order-id="${closedId}"]`).count()).toBe(0);
-  expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
 
   // a card opens its detail screen, the browser's back closes it
   await list3.locator('.order-card').first().click();
