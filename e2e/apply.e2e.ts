@@ -61,15 +61,19 @@ async function chooseRegion(page: Page, column: number, name: string): Promise<v
   await expect.poll(() => col.locator('.van-picker-column__item--selected').textContent()).toBe(name);
 }
 
-async function pickPoint(page: Page): Promise<{ name: string; address: string }> {
+/** "地图选点", a place found by its name, confirmed */
+async function pickPlace(page: Page, keyword: string, name: RegExp): Promise<{ name: string; address: string }> {
   const picker = page.getByRole('dialog', { name: '选择位置' });
   await topScreen(page).getByRole('button', { name: '地图选点' }).click();
-  await picker.locator('.place .name').waitFor();
-  const name = (await picker.locator('.place .name').textContent()) ?? '';
-  const address = (await picker.locator('.place .address').textContent()) ?? '';
+  await picker.getByRole('searchbox', { name: '搜索地点' }).fill(keyword);
+  await picker.getByRole('button', { name: '搜索' }).click();
+  const hit = picker.getByRole('list', { name: '搜索结果' }).getByRole('button', { name });
+  await hit.click();
+  await expect.poll(() => picker.locator('.place .name').textContent()).toMatch(name);
+  const picked = { name: (await picker.locator('.place .name').textContent()) ?? '', address: (await picker.locator('.place .address').textContent()) ?? '' };
   await picker.getByRole('button', { name: '确定' }).click();
   await picker.waitFor({ state: 'detached' });
-  return { name, address };
+  return picked;
 }
 
 it('apply, be refused, correct, be admitted, take an order', async () => {
@@ -141,17 +145,24 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await expect.poll(() => page.locator('.region-popup .van-picker-column').nth(1).textContent()).toContain('杭州市');
   await chooseRegion(page, 1, '杭州市');
   await expect.poll(() => page.locator('.region-popup .van-picker-column').nth(2).textContent()).toContain('西湖区');
-  await chooseRegion(page, 2, '西湖区');
+  // another province: city and district go back to their placeholders
+  await chooseRegion(page, 0, '上海市');
+  await expect.poll(() => page.locator('.region-popup .van-picker-column').nth(1).textContent()).not.toContain('杭州市');
+  await expect.poll(() => form.locator('.region-face').textContent()).toBe('上海市，选择市，选择区');
+  expect(await page.locator('.region-popup .van-picker-column').nth(2).textContent()).toBe('选择区');
+  await chooseRegion(page, 1, '上海市');
+  await expect.poll(() => page.locator('.region-popup .van-picker-column').nth(2).textContent()).toContain('黄浦区');
+  await chooseRegion(page, 2, '黄浦区');
   await page.waitForTimeout(1200); // the columns' scroll comes to rest
   await stack.shot(page, 'apply-region-picker');
   await page.locator('.region-popup').getByRole('button', { name: '确定' }).click();
   await page.locator('.region-popup').waitFor({ state: 'hidden' });
-  expect(await form.locator('.region-face').textContent()).toBe('浙江省，杭州市，西湖区');
+  expect(await form.locator('.region-face').textContent()).toBe('上海市，上海市，黄浦区');
 
   await submit.click();
   await page.getByText('地址不能为空').waitFor();
   await form.getByPlaceholder('填写你居住的地址门牌号').fill('7号楼');
-  const point = await pickPoint(page);
+  const point = await pickPlace(page, '博物馆', /上海博物馆/);
   expect(await form.locator('[data-field="address"]').textContent()).toBe(point.address);
   expect(await form.getByPlaceholder('填写你居住的地址门牌号').inputValue()).toBe(point.name);
   await form.getByPlaceholder('填写你居住的地址门牌号').fill('7号楼301');
@@ -169,7 +180,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   const position = await page.evaluate(() => [localStorage.getItem('kv:lat'), localStorage.getItem('kv:lng')]);
   expect(position.every((v) => v !== null && Number.isFinite(Number(v)))).toBe(true);
   const stored = stack.server.db.sql.prepare('SELECT a.feipinge_name, a.sex, a.city_id, a.district_id, a.address, a.address2 FROM applications a JOIN users u ON u.user_id = a.user_id WHERE u.mobile_phone = ?').get(MOBILE);
-  expect(stored).toEqual({ feipinge_name: '赵小六', sex: 2, city_id: 330100, district_id: 330106, address: point.address, address2: '7号楼301' });
+  expect(stored).toEqual({ feipinge_name: '赵小六', sex: 2, city_id: 310100, district_id: 310101, address: point.address, address2: '7号楼301' });
   await settled(page);
   await stack.shot(page, 'apply-review');
 
@@ -185,7 +196,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await topScreen(page).getByRole('button', { name: '点击修改，重新提交' }).click();
   await expect.poll(() => route(page)).toBe('pages/user/login/registerEdit');
   const edit = topScreen(page).getByTestId('register-edit');
-  await expect.poll(() => edit.locator('.region-face').textContent()).toBe('浙江省，杭州市，西湖区');
+  await expect.poll(() => edit.locator('.region-face').textContent()).toBe('上海市，上海市，黄浦区');
   expect(await edit.locator('.head').textContent()).toContain('身份证照片不清晰，请重新上传');
   expect(await edit.getByPlaceholder('这里填写您的姓名!').inputValue()).toBe('赵小六');
   expect(await edit.getByRole('radio', { name: '女性' }).getAttribute('aria-checked')).toBe('true');
@@ -213,7 +224,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   // admitted: the next refresh of the record lets the recycler take an order
   expect(operator('admit', MOBILE)).toContain('admitted');
   await page.reload();
-  await topScreen(page).getByText('浙江省 杭州市 西湖区').waitFor();
+  await topScreen(page).getByText('上海市 上海市 黄浦区').waitFor();
   await page.goto(stack.url + '/');
   await page.locator('.order-card').first().waitFor();
   await page.locator('.order-card').first().click();

@@ -3,6 +3,7 @@
 // the ledger under this month, and see the withdrawal paid out once the operator marks it.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { markWithdrawalPaid } from '../server/operations';
 import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -36,6 +37,17 @@ async function logIn(page: Page): Promise<void> {
   await login.getByRole('button', { name: '登录' }).click();
   await page.getByText('登录成功').waitFor();
 }
+
+/** this month's heading in the ledger, China time */
+function thisMonth(): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).formatToParts(new Date());
+  const get = (t: string) => parts.find((p) => p.type === t)!.value;
+  return `${get('year')}年${get('month')}月`;
+}
+
+const count = (sql: string) => (stack.server.db.sql.prepare(sql).get(MOBILE) as { n: number }).n;
+const topups = () => count('SELECT COUNT(*) AS n FROM topups t JOIN users u ON u.user_id = t.user_id WHERE u.mobile_phone = ?');
+const withdrawals = () => count("SELECT COUNT(*) AS n FROM money_log m JOIN users u ON u.user_id = m.user_id WHERE u.mobile_phone = ? AND m.type = 'tixian'");
 
 const serverBalance = () =>
   (stack.server.db.sql.prepare('SELECT money_cents FROM users WHERE mobile_phone = ?').get(MOBILE) as { money_cents: number }).money_cents;
@@ -80,8 +92,11 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await settled(page);
   await stack.shot(page, 'topup');
 
-  await add.getByRole('button', { name: '立即充值' }).click();
+  // a double tap asks for one prepayment order
+  const orders0 = topups();
+  await add.getByRole('button', { name: '立即充值' }).dblclick();
   await dialog(page).getByText('向 Kivara接单 支付 ￥50.00').waitFor();
+  expect(topups()).toBe(orders0 + 1);
   await page.locator('.app-loading').waitFor({ state: 'hidden' });
   await page.waitForTimeout(400); // the dialog's fade-in
   await stack.shot(page, 'topup-pay');
@@ -103,6 +118,116 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await wallet.getByRole('button', { name: '刷新' }).click();
   await settled(page);
   expect(await wallet.getByTestId('balance').textContent()).toBe(raised);
+
+  // the ledger shows the top-up first, under this month
+  await wallet.getByRole('button', { name: /查看钱包明细/ }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyList');
+  const ledger = topScreen(page);
+  const month = ledger.locator(`section.month[data-month="${thisMonth()}"]`);
+  await month.locator('.row').first().waitFor();
+  expect(await ledger.locator('section.month .heading').first().textContent()).toBe(thisMonth());
+  const topupRow = month.locator('.row').first();
+  expect(await topupRow.locator('.desc').textContent()).toBe('微信充值');
+  expect(await topupRow.locator('.amount').textContent()).toBe('+50.00');
+  expect(await topupRow.locator('.after').textContent()).toBe('余额 ' + raised);
+  await settled(page);
+  await stack.shot(page, 'ledger-topup');
+
+  // further pages as the list scrolls to its end, and the back-to-top button
+  const box = ledger.locator('.ledger');
+  const rowsBefore = await ledger.locator('.row').count();
+  await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => ledger.locator('.row').count()).toBeGreaterThan(rowsBefore);
+  // a short scroll keeps the button hidden; past 300 px it shows
+  await settled(page);
+  expect(await ledger.getByRole('button', { name: '回到顶部' }).count()).toBe(0);
+  await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await settled(page);
+  await ledger.getByRole('button', { name: '回到顶部' }).waitFor();
+  await stack.shot(page, 'ledger-scrolled');
+  await ledger.getByRole('button', { name: '回到顶部' }).click();
+  await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(0);
+  await ledger.getByRole('button', { name: '回到顶部' }).waitFor({ state: 'detached' });
+
+  // the withdrawal screen has no link: it opens at its address
+  const tixianPage = await page.context().newPage();
+  await tixianPage.goto(stack.url + '/#/pages/user/money/myMoneyTixian');
+  await expect.poll(() => route(tixianPage)).toBe('pages/user/money/myMoneyTixian');
+  const tixian = topScreen(tixianPage);
+  await tixian.getByRole('button', { name: '立即提现' }).click();
+  await tixianPage.getByText('提现金额必选').waitFor();
+  await tixian.getByRole('button', { name: '200.00元' }).click();
+  if (await tixian.getByRole('button', { name: '【删除】' }).count()) {
+    await tixian.getByRole('button', { name: '【删除】' }).click();
+    await dialog(tixianPage).getByText('你确定删除图片吗？').waitFor();
+    await dialog(tixianPage).getByRole('button', { name: '取消' }).click();
+    await settled(tixianPage);
+    await tixian.getByRole('button', { name: '【删除】' }).click();
+    await dialog(tixianPage).getByRole('button', { name: '确认' }).click();
+    await settled(tixianPage);
+  }
+  await tixian.getByRole('button', { name: /上传微信收款码/ }).waitFor();
+  await tixian.getByRole('button', { name: '立即提现' }).click();
+  await tixianPage.getByText('上传微信收款码', { exact: true }).last().waitFor();
+  await settled(tixianPage);
+  await stack.shot(tixianPage, 'tixian-empty');
+
+  const picture = await tixianPage.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 375, height: 300 } });
+  const chooser = tixianPage.waitForEvent('filechooser');
+  await tixian.getByRole('button', { name: /上传微信收款码/ }).click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+  const code = tixian.locator('.photo-slot img');
+  await expect.poll(() => code.getAttribute('src')).toMatch(/\/upload\/.+\.jpg$/);
+  const codeUrl = String(await code.getAttribute('src'));
+  await settled(tixianPage);
+  await stack.shot(tixianPage, 'tixian-ready');
+
+  const withdrawals0 = withdrawals();
+  await tixian.getByRole('button', { name: '立即提现' }).dblclick();
+  await tixianPage.getByText('已提交成功').waitFor();
+  expect(withdrawals()).toBe(withdrawals0 + 1);
+  await expect.poll(() => route(tixianPage), { timeout: 5000 }).not.toBe('pages/user/money/myMoneyTixian');
+  const lowered = ((cents0 + 5000 - 20000) / 100).toFixed(2);
+  expect(serverBalance()).toBe(cents0 + 5000 - 20000);
+  expect(await storedUser(tixianPage)).toMatchObject({ user_money: lowered, skm: codeUrl });
+  await tixianPage.close();
+
+  // back on the first tab: a fresh ledger lists the withdrawal first, not yet paid out
+  await page.reload();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyList');
+  const fresh = topScreen(page);
+  const rows = fresh.locator(`section.month[data-month="${thisMonth()}"] .row`);
+  await rows.first().waitFor();
+  expect(await rows.nth(0).locator('.amount').textContent()).toBe('-200.00');
+  expect(await rows.nth(0).locator('.after').textContent()).toBe('余额 ' + lowered);
+  expect(await rows.nth(1).locator('.amount').textContent()).toBe('+50.00');
+  await settled(page);
+  await stack.shot(page, 'ledger-both');
+
+  await rows.nth(0).click();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyDetail');
+  const entry = topScreen(page);
+  await entry.getByTestId('amount').waitFor();
+  const rowText = (label: string) => entry.locator('.row', { has: page.locator('dt', { hasText: label }) }).locator('dd');
+  expect(await entry.getByTestId('amount').textContent()).toBe('-200.00');
+  expect(await rowText('金额类型').textContent()).toBe('支出金额');
+  expect(await rowText('提现状态').textContent()).toBe('未到账');
+  expect(await rowText('到账时间').count()).toBe(0);
+  await settled(page);
+  await stack.shot(page, 'entry-pending');
+
+  // the operator pays it out; the entry, opened again, says so
+  const logId = Number(new URL(page.url().replace('#/', '')).searchParams.get('log_id'));
+  expect(await rowText('所属单号').textContent()).toBe(String(logId));
+  markWithdrawalPaid(stack.server.db, logId);
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyList');
+  await rows.nth(0).click();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyDetail');
+  await expect.poll(() => rowText('提现状态').textContent()).toBe('已到账');
+  expect(await rowText('到账时间').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await settled(page);
+  await stack.shot(page, 'entry-paid');
 
   expect(errors).toEqual([]);
 });

@@ -12,6 +12,9 @@ const house = (c: string, fill: boolean) =>
 const person = (c: string, fill: boolean) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="16" r="8" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3"/><path d="M8 42c1-9 8-14 16-14s15 5 16 14z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3" stroke-linejoin="round"/></svg>`;
 
+const rune = (c: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M14 15l20 18-10 9V6l10 9-20 18" fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+
 const PICTURES: Record<string, { svg: string; size: number }> = {
   'shouye.png': { svg: house(GREY, false), size: 48 },
   'shouye_h.png': { svg: house(G, true), size: 48 },
@@ -65,6 +68,16 @@ const PICTURES: Record<string, { svg: string; size: number }> = {
     size: 96,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="#09bb07"/><path d="M15 12l9 11 9-11M24 23v15M16 25h16M16 31h16" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   },
+  'search_no.png': {
+    size: 240,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><ellipse cx="120" cy="206" rx="78" ry="9" fill="#eef0f2"/><rect x="58" y="40" width="104" height="136" rx="12" fill="#fff" stroke="#cfe9da" stroke-width="5"/><path d="M80 76h60M80 100h60M80 124h34" stroke="#e3f2ea" stroke-width="8" stroke-linecap="round"/><circle cx="150" cy="142" r="30" fill="#f6fbf8" stroke="#9fd3b6" stroke-width="7"/><path d="m172 164 22 22" stroke="#9fd3b6" stroke-width="10" stroke-linecap="round"/></svg>`,
+  },
+  'backtop.png': {
+    size: 88,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 88 88"><circle cx="44" cy="44" r="40" fill="#fff" fill-opacity=".96" stroke="#dfe2e6" stroke-width="2"/><path d="M30 28h28M44 64V40M33 50l11-11 11 11" fill="none" stroke="#555a60" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  },
+  'bluetooth.png': { svg: rune('#fff'), size: 48 },
+  'bluetooth2.png': { svg: rune(G), size: 48 },
 };
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

@@ -71,7 +71,7 @@ export class ApplicationForm {
     s.z2 = text(r.z2);
   }
 
-  /** "地图选点": a confirmed place fills the address, the house number (with its name) and the point. */
+  /** "地图选点": a confirmed place fills the address, the point and, when it has a name, the house number. */
   async chooseLocation(): Promise<void> {
     const s = this.state.shopinfo;
     const lat = num(s.lat, NaN);
@@ -80,7 +80,8 @@ export class ApplicationForm {
     const place = await this.ctx.app.ports.mapPicker.chooseLocation(start).catch(() => null);
     if (!place) return;
     s.address = place.address;
-    s.address2 = place.name;
+    // a named place stands in for the house number; a bare point keeps what was typed
+    if (place.name) s.address2 = place.name;
     s.lat = place.latitude;
     s.lng = place.longitude;
   }

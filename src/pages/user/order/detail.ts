@@ -86,7 +86,7 @@ export class OrderWork implements ScreenHooks, WorkHooks {
   readonly settlement: Settlement;
   private readonly closers: (() => void)[] = [];
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(readonly ctx: ScreenContext) {
     this.clock = new AppointmentClock(ctx, { order: () => this.state.orderDetail, cancelled: () => this.afterCancel() });
     this.map = new RouteMap(ctx, () => this.state.orderDetail);
     this.settlement = new Settlement(this);

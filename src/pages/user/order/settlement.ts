@@ -1,8 +1,15 @@
 // The settlement list of the work screen: the order lines with their quantities and the two
-// totals. The work screen makes one, hands it every loaded order and closes it with the screen.
+// totals, the category picker that adds lines, the weighing popup fed by the scale link, and
+// payment. Quantities stay on the phone until payment sends every line's final values.
 import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { EP, type Endpoint } from '../../../app/endpoints';
 import { leadingNumber, toFixed2 } from '../../../app/format';
-import { num, recs, text, type Rec } from '../../../app/read';
+import { changedBalance } from '../../../app/money';
+import { isOk, isRec, num, rec, recs, text, type Rec } from '../../../app/read';
+import type { Fields } from '../../../platform/ports';
+import { ScaleLink, scaleState } from '../../../scale/link';
+import type { ScaleType } from '../../../scale/types';
 import type { TakenOrder } from './takenOrder';
 
 export interface SettlementLine {
@@ -11,19 +18,43 @@ export interface SettlementLine {
   cat_name: string;
   cat_ico: string;
   danwei: string;
+  price_id: number;
   price_value: string;
   service_value: string;
   num: string;
+  /** the quantity to settle, as the field shows it */
   end_num: string;
   sum_price: string;
   sum_service: string;
   is_add: number;
+  /** the line's weighings in 斤 */
+  weights: number[];
+  /** their total as a two-decimal text; empty when the line has none */
+  weightTotal: string;
+}
+
+export interface FirstCategory {
+  cat_id: number;
+  cat_name: string;
+}
+
+export interface SecondCategory {
+  cat_id: number;
+  cat_ico: string;
+  cat_name: string;
+  danwei: string;
+  price_value: string;
+  service_value: string;
+  price_id: number;
 }
 
 /** What the settlement list may use of the work screen. */
 export interface WorkHooks {
+  readonly ctx: ScreenContext;
   /** the order loaded last, or null */
   readonly order: TakenOrder | null;
+  /** the lines can be changed (the order waits for pick-up) */
+  readonly canEdit: boolean;
   /** the my orders tab the screen was opened from, or null */
   readonly tabIndex: number | null;
   /** the current delay compensation in yuan (0 while not late) */
@@ -36,29 +67,84 @@ export interface WorkHooks {
   onClose(fn: () => void): void;
 }
 
+export const JIN = '斤';
+export const MAX_LENGTH = 5;
+
+/** a quantity or price read by its leading number; 0 when it has none */
+export function amount(x: unknown): number {
+  const n = leadingNumber(x);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** a stepped quantity without the binary noise of the step (1.3 − 1 is 0.3) */
+function tidy(n: number): string {
+  return String(Number(n.toFixed(4)));
+}
+
+/** "面议" for a price of 0.01 and below */
+export function priceLabel(price: unknown): string {
+  return amount(price) > 0.01 ? text(price) : '面议';
+}
+
 export function readSettlementLine(r: Rec): SettlementLine {
   const t = (k: string) => text(r[k]);
+  const end = t('end_num');
   return {
     orderinfo_id: Math.trunc(num(r.orderinfo_id, 0)),
     cat_id: Math.trunc(num(r.cat_id, 0)),
     cat_name: t('cat_name'),
     cat_ico: t('cat_ico'),
     danwei: t('danwei'),
+    price_id: Math.trunc(num(r.price_id, 0)),
     price_value: t('price_value'),
     service_value: t('service_value'),
     num: t('num'),
-    end_num: t('end_num'),
-    sum_price: t('sum_price'),
-    sum_service: t('sum_service'),
+    end_num: end,
+    sum_price: toFixed2(amount(end) * amount(r.price_value)),
+    sum_service: toFixed2(amount(end) * amount(r.service_value)),
     is_add: num(r.is_add, 0) === 1 ? 1 : 0,
+    // a loaded line's weighings total starts at its quantity
+    weights: [],
+    weightTotal: end,
   };
 }
 
-/** a quantity or price read by its leading number; 0 when it has none */
-const amount = (x: string) => {
-  const n = leadingNumber(x);
-  return Number.isFinite(n) ? n : 0;
-};
+function readFirst(r: Rec): FirstCategory {
+  return { cat_id: Math.trunc(num(r.cat_id, 0)), cat_name: text(r.cat_name) };
+}
+
+function readSecond(r: Rec): SecondCategory {
+  return {
+    cat_id: Math.trunc(num(r.cat_id, 0)),
+    cat_ico: text(r.cat_ico),
+    cat_name: text(r.cat_name),
+    danwei: text(r.danwei),
+    price_value: text(r.price_value),
+    service_value: text(r.service_value),
+    price_id: Math.trunc(num(r.price_id, 0)),
+  };
+}
+
+/** the quantity-field rules: what the field holds after a change, and whether it was cut */
+export function manualText(typed: string, maxLength = MAX_LENGTH): { v: string; tooLong: boolean } {
+  // the field holds at most maxLength characters, and a pasted text keeps only digits and points
+  let v = typed.slice(0, maxLength).replace(/[^0-9.]/g, '');
+  if (!v.includes('.') && v !== '') {
+    if (v.length > 4) return { v: v.slice(0, -1), tooLong: true };
+    return { v: String(Number(v)), tooLong: false };
+  }
+  if (v.startsWith('.')) v = ('0' + v).replace(/\.+/g, '.');
+  if (v === '') return { v: '0', tooLong: false };
+  // digits, at most one point and one decimal: anything beyond is cut
+  return { v: /^\d*(\.\d?)?/.exec(v)![0], tooLong: false };
+}
+
+/** the confirmation of a payment */
+export function payText(total: string, compensate: number): string {
+  return '你确定付款' + total + (compensate > 0 ? ' 另外支付延误赔偿 ¥ ' + compensate + '.00' : '') + '吗？';
+}
+
+type Outcome = { kind: 'ok'; body: Rec } | { kind: 'refused'; body: Rec; err: string } | { kind: 'network' };
 
 export class Settlement {
   readonly state = reactive({
@@ -67,14 +153,70 @@ export class Settlement {
     endorder_service: '0.00',
     total: '¥ 0.00',
     total2: '¥ 0.00',
+    /** length limit of the quantity fields, shared by all lines */
+    maxLength: MAX_LENGTH,
+    showPicker: false,
+    categoryListOne: [] as FirstCategory[],
+    categoryListTwo: [] as SecondCategory[],
+    cat_id_one: 0,
+    /** the weighing popup is open */
+    showWeigh: false,
+    /** a payment is on its way (dialog or request) */
+    paying: false,
   });
 
-  /** "确认付款": pays the settled amount; absent until payment is built */
-  payOrder?: () => Promise<void>;
+  readonly scale: ScaleLink;
+  private adding = false;
+  private removing = false;
+  /** which second-level request is the latest (an older answer must not fill the list) */
+  private secondAsk = 0;
 
-  constructor(readonly work: WorkHooks) {}
+  constructor(readonly work: WorkHooks) {
+    const { ctx } = work;
+    const { ports } = ctx.app;
+    this.scale = new ScaleLink({
+      ble: ports.ble,
+      storage: ports.storage,
+      ui: ports.ui,
+      timers: { setTimeout: (fn, ms) => ctx.timers.setTimeout(fn, ms), clear: (id) => ctx.timers.clear(id as ReturnType<typeof setTimeout>) },
+      openPopup: () => this.open2(),
+      state: reactive(scaleState()),
+      shutdownUi: ports.ui,
+    });
+    work.onClose(() => this.scale.shutdown());
+  }
 
-  /** every load of the order: its lines replace the list */
+  private get ui() {
+    return this.work.ctx.app.ports.ui;
+  }
+
+  /** one call read as ok, refused (with a text) or no answer, with the busy indicator ended in every outcome */
+  private async send(ep: Endpoint, fields: Fields, busy?: string): Promise<Outcome> {
+    const { api, shell } = this.work.ctx.app;
+    if (busy) this.ui.showLoading({ title: busy });
+    try {
+      const ans = await api.call(ep, fields, shell.globalData.userInfo);
+      if (ans.kind !== 'answer') return { kind: 'network' };
+      if (!isRec(ans.body)) return { kind: 'refused', body: {}, err: '网络异常' };
+      const body = ans.body;
+      if (isOk(body)) return { kind: 'ok', body };
+      const err = text(body.err).trim() || '网络异常';
+      if (err === '回收员异常') void shell.getUserInfo();
+      return { kind: 'refused', body, err };
+    } catch {
+      return { kind: 'network' };
+    } finally {
+      if (busy) this.ui.hideLoading();
+    }
+  }
+
+  private toastError(title: string, duration: number): void {
+    this.ui.toast({ title, icon: 'error', duration });
+  }
+
+  // ---- lines and totals
+
+  /** every load of the order: its lines replace the list, each with fresh weighings */
   loaded(_order: TakenOrder, lines: Rec[]): void {
     this.state.lines = recs(lines).map(readSettlementLine);
     this.sum();
@@ -92,5 +234,324 @@ export class Settlement {
     s.endorder_service = toFixed2(b);
     s.total = '¥ ' + s.endorder_amount;
     s.total2 = '¥ ' + s.endorder_service;
+  }
+
+  updateNum(index: number, quantity: string): void {
+    const l = this.state.lines[index];
+    if (!l) return;
+    l.end_num = quantity;
+    l.sum_price = toFixed2(amount(quantity) * amount(l.price_value));
+    l.sum_service = toFixed2(amount(quantity) * amount(l.service_value));
+    this.sum();
+  }
+
+  bindPlus(index: number): void {
+    const l = this.state.lines[index];
+    if (!l || !this.work.canEdit) return;
+    this.updateNum(index, tidy(amount(l.end_num) + 1));
+  }
+
+  /** one less, only above 0.9; a quantity between 0.9 and 1 stops at 0 */
+  bindMinus(index: number): void {
+    const l = this.state.lines[index];
+    if (!l || !this.work.canEdit) return;
+    const q = amount(l.end_num);
+    if (q > 0.9) this.updateNum(index, tidy(Math.max(0, q - 1)));
+    else this.updateNum(index, l.end_num);
+  }
+
+  /** a change of a line's quantity field; answers what the field shows */
+  bindManual(index: number, typed: string): string {
+    const l = this.state.lines[index];
+    if (!l || !this.work.canEdit) return l?.end_num ?? '';
+    const { v, tooLong } = manualText(typed, this.state.maxLength);
+    if (tooLong) this.ui.toast({ title: '最高不能超5位数', icon: 'none' });
+    this.state.maxLength = typed.includes('.') ? 5 : 4;
+    this.updateNum(index, v);
+    return v;
+  }
+
+  // ---- category picker
+
+  /** the "+" beside "结算清单" */
+  open(): void {
+    if (!this.work.canEdit) return;
+    this.state.showPicker = true;
+    void this.getcategoryListOne();
+  }
+
+  closePicker(): void {
+    this.state.showPicker = false;
+  }
+
+  async getcategoryListOne(): Promise<void> {
+    const ans = await this.work.ctx.app.api.call(EP.getCatListOne, {});
+    // a bare list; a failure leaves the picker as it was
+    if (ans.kind !== 'answer' || !Array.isArray(ans.body)) return;
+    const one = recs(ans.body).map(readFirst);
+    this.state.categoryListOne = one;
+    if (!one.length) return;
+    this.state.cat_id_one = one[0].cat_id;
+    await this.getcategoryListTwo();
+  }
+
+  bindcat(cat_id: number): void {
+    this.state.cat_id_one = cat_id;
+    void this.getcategoryListTwo();
+  }
+
+  async getcategoryListTwo(): Promise<void> {
+    const ask = ++this.secondAsk;
+    const ans = await this.work.ctx.app.api.call(EP.getCatListTwo, {
+      cat_id: this.state.cat_id_one,
+      district_id: this.work.order?.district_id ?? 0,
+    });
+    if (ask !== this.secondAsk || ans.kind !== 'answer') return;
+    const list = rec(ans.body).list;
+    if (Array.isArray(list)) this.state.categoryListTwo = recs(list).map(readSecond);
+  }
+
+  /** "+" on a second-level entry: a new line of that category */
+  async addCate(cat: SecondCategory): Promise<void> {
+    const o = this.work.order;
+    if (!o || !this.work.canEdit || this.adding) return;
+    this.adding = true;
+    try {
+      const q = cat.danwei === JIN ? 10 : 1;
+      const out = await this.send(
+        EP.addUni_OrderInfolist,
+        {
+          order_id: o.order_id,
+          cat_id: cat.cat_id,
+          district_id: o.district_id,
+          cat_name: cat.cat_name,
+          danwei: cat.danwei,
+          price_value: cat.price_value,
+          service_value: cat.service_value,
+          num: q,
+          end_num: q,
+          price_id: cat.price_id,
+          is_add: 1,
+        },
+        '加载中..',
+      );
+      if (out.kind === 'network') {
+        this.toastError('网络异常！', 1500);
+        this.state.showPicker = false;
+        return;
+      }
+      if (out.kind === 'refused') {
+        this.toastError(out.err, 1500);
+        return;
+      }
+      this.ui.toast({ title: text(out.body.msg) || '添加成功', icon: 'success', duration: 1500 });
+      this.state.lines.push({
+        orderinfo_id: Math.trunc(num(out.body.orderinfo_id, 0)),
+        cat_id: cat.cat_id,
+        cat_name: cat.cat_name,
+        cat_ico: cat.cat_ico,
+        danwei: cat.danwei,
+        price_id: cat.price_id,
+        price_value: cat.price_value,
+        service_value: cat.service_value,
+        num: String(q),
+        end_num: String(q),
+        sum_price: toFixed2(q * amount(cat.price_value)),
+        sum_service: toFixed2(q * amount(cat.service_value)),
+        is_add: 1,
+        weights: [],
+        weightTotal: '',
+      });
+      this.sum();
+      this.state.showPicker = false;
+    } finally {
+      this.adding = false;
+    }
+  }
+
+  /** the corner "-" of an added line */
+  async deleteCate(index: number): Promise<void> {
+    const o = this.work.order;
+    const line = this.state.lines[index];
+    if (!o || !line || line.is_add !== 1 || !this.work.canEdit || this.removing) return;
+    this.removing = true;
+    try {
+      const yes = await this.ui.modal({ title: '提示', content: '确认移除此项吗？' });
+      if (!yes) return;
+      const out = await this.send(
+        EP.delUni_OrderInfolist,
+        { order_id: o.order_id, district_id: o.district_id, orderinfo_id: line.orderinfo_id, price_id: line.price_id, cat_id: line.cat_id },
+        '加载中..',
+      );
+      if (out.kind === 'network') return this.toastError('网络异常！', 2000);
+      if (out.kind === 'refused') return this.toastError(out.err, 1500);
+      // the list may have changed meanwhile: remove the line itself, wherever it is now
+      const at = this.state.lines.indexOf(line);
+      if (at < 0) return;
+      this.state.lines.splice(at, 1);
+      this.lineRemoved(at);
+      this.sum();
+    } finally {
+      this.removing = false;
+    }
+  }
+
+  /** the line being weighed keeps its weighings when a line above it goes */
+  private lineRemoved(at: number): void {
+    const sc = this.scale.state;
+    if (sc.blueIndex === at) {
+      sc.blueIndex = -1;
+      this.state.showWeigh = false;
+    } else if (sc.blueIndex > at) {
+      sc.blueIndex--;
+    }
+  }
+
+  // ---- scale buttons and the weighing popup
+
+  /** the two scale buttons show on lines in 斤 while the order can be changed */
+  showScale(line: SettlementLine): boolean {
+    return this.work.canEdit && line.danwei === JIN;
+  }
+
+  checkBlueIndex1(index: number): void {
+    if (this.work.canEdit) this.scale.checkBlueIndex1(index);
+  }
+
+  checkBlueIndex2(index: number): void {
+    if (this.work.canEdit) this.scale.checkBlueIndex2(index);
+  }
+
+  filled(type: ScaleType, index: number): boolean {
+    return this.scale.filled(type, index);
+  }
+
+  /** the line the popup works on */
+  get weighLine(): SettlementLine | null {
+    return this.state.lines[this.scale.state.blueIndex] ?? null;
+  }
+
+  get weighTitle(): string {
+    return this.scale.state.blueType + ' - 实时称重（斤)';
+  }
+
+  open2(): void {
+    if (this.weighLine) this.state.showWeigh = true;
+  }
+
+  closeWeigh(): void {
+    this.state.showWeigh = false;
+  }
+
+  /** "增加": the live weight joins the line's weighings */
+  addBlueWeight(): void {
+    const l = this.weighLine;
+    if (!l || !this.work.canEdit) return;
+    const w = this.scale.state.blueWeight;
+    if (w === '' || !(w > 0)) {
+      this.toastError('称重不能为0', 1500);
+      return;
+    }
+    l.weights.push(w);
+    l.weightTotal = toFixed2(l.weights.reduce((a, x) => a + x, 0));
+    this.updateBlueWeight();
+  }
+
+  /** the "-" of one weighing */
+  delBlueWeight(i: number): void {
+    const l = this.weighLine;
+    if (!l || !this.work.canEdit || i < 0 || i >= l.weights.length) return;
+    l.weights.splice(i, 1);
+    l.weightTotal = toFixed2(l.weights.reduce((a, x) => a + x, 0));
+    this.updateBlueWeight();
+  }
+
+  /** "清空记录" */
+  async delBlueWeightAll(): Promise<void> {
+    const l = this.weighLine;
+    if (!l || !this.work.canEdit) return;
+    const yes = await this.ui.modal({ title: '提示', content: '删除所有重量记录，确定要重新称重吗？' });
+    if (!yes || this.weighLine !== l) return;
+    l.weights.splice(0);
+    l.weightTotal = '0.00';
+    this.updateBlueWeight();
+  }
+
+  /** "确认" */
+  doneBlueWeight(): void {
+    const l = this.weighLine;
+    if (!l || !this.work.canEdit) return;
+    if (!l.weightTotal || !(amount(l.weightTotal) > 0)) {
+      this.toastError('总重量不能为0', 1500);
+      return;
+    }
+    this.updateBlueWeight();
+    this.state.showWeigh = false;
+  }
+
+  /** the line's quantity becomes its weighings total */
+  updateBlueWeight(): void {
+    const i = this.scale.state.blueIndex;
+    const l = this.state.lines[i];
+    if (l) this.updateNum(i, l.weightTotal);
+  }
+
+  // ---- payment
+
+  /** "确认付款": one payment at a time, whatever the taps */
+  payOrder = async (): Promise<void> => {
+    const o = this.work.order;
+    if (!o || !this.work.canEdit || this.state.paying) return;
+    this.state.paying = true;
+    try {
+      const yes = await this.ui.modal({ title: '提示', content: payText(this.state.total, this.work.compensateMoney) });
+      if (!yes) return;
+      const amountText = this.state.endorder_amount;
+      const serviceText = this.state.endorder_service;
+      // the values paid for: the reload below replaces the list
+      const lines = this.state.lines.map((l) => ({ ...l }));
+      const out = await this.send(
+        EP.payOrder,
+        { order_id: Math.trunc(o.order_id), endorder_amount: amountText, endorder_service: serviceText, type: 'money' },
+        '加载中',
+      );
+      if (out.kind === 'network') return this.toastError('网络异常！', 2000);
+      if (out.kind === 'refused') return this.toastError(out.err, 1000);
+      this.ui.toast({ title: text(out.body.title) || '付款成功', icon: 'success', duration: 2000 });
+      const reload = this.work.loadOrderDetail();
+      for (const l of lines) void this.updateLine(l);
+      this.mirrorPayment(amountText, serviceText);
+      this.work.reloadBelow();
+      await reload;
+    } finally {
+      this.state.paying = false;
+    }
+  };
+
+  /** one line's final values, sent after the payment; a failure is told and the others still go */
+  private async updateLine(l: SettlementLine): Promise<void> {
+    const out = await this.send(EP.update_orderinfo, {
+      end_num: tidy(amount(l.end_num)),
+      orderinfo_id: l.orderinfo_id,
+      price_value: l.price_value,
+      service_value: l.service_value,
+    });
+    if (out.kind === 'network') this.toastError('网络异常！', 2000);
+    else if (out.kind === 'refused') this.toastError(out.err, 2000);
+  }
+
+  /**
+   * The payment in the user record at once (balance − amount + commission, points + whole
+   * yuan, one open order less), then the server's record: it also took any delay compensation
+   * off the balance, which the phone cannot know to the cent.
+   */
+  private mirrorPayment(amountText: string, serviceText: string): void {
+    const { shell } = this.work.ctx.app;
+    const u = shell.globalData.userInfo;
+    const money = changedBalance(u.user_money, -amount(amountText) + amount(serviceText));
+    if (money !== null) shell.setUserField('user_money', money);
+    shell.setUserField('pay_points', Math.trunc(num(u.pay_points)) + Math.trunc(amount(amountText)));
+    shell.setUserField('receive_order_num', num(u.receive_order_num) - 1);
+    void shell.getUserInfo();
   }
 }

@@ -1,0 +1,208 @@
+// A recycler works a taken order: adds goods from the category picker, sets quantities by the
+// stepper and by typing, weighs with the simulated platform and hook scales, pays, and finds the
+// balance, the points and the server's ledger agreeing.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const MOBILE = '13800000001';
+const route = (page: Page) => topScreen(page).getAttribute('data-route');
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible');
+
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 8000 }).toBe(0);
+}
+
+function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
+}
+
+/** every toast and busy text that appears, in order (some live only for a moment) */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    const last = new WeakMap<Element, string>();
+    const scan = () => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const t = (el.textContent ?? '').trim();
+        if (t && last.get(el) !== t && (el as HTMLElement).style.display !== 'none') {
+          last.set(el, t);
+          seen.push(t);
+        }
+      }
+    };
+    new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+  });
+}
+
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+
+async function logIn(page: Page): Promise<void> {
+  const login = topScreen(page);
+  await login.getByPlaceholder('这里填写您的手机号!').fill(MOBILE);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
+  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
+  await login.locator('.van-checkbox').click();
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.getByText('登录成功').waitFor();
+}
+
+const money = (t: string | null) => Number((t ?? '').replace(/[^0-9.-]/g, ''));
+const cents = (x: number) => Math.round(x * 100);
+
+it('adds, weighs with both scales and pays; the balance, points and ledger agree', async () => {
+  const { page, errors } = await stack.newPage();
+  await recordToasts(page);
+  await page.goto(stack.url + '/#/pages/user/user');
+  await topScreen(page).locator('.order-item', { hasText: '待取货' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  await logIn(page);
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+  await topScreen(page).getByText('王建国').waitFor();
+  const before = await storedUser(page);
+
+  await topScreen(page).locator('.order-item', { hasText: '待取货' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/tabbar');
+  const card = topScreen(page).locator('.taken-card:visible').first();
+  await card.waitFor();
+  const orderId = Number(await card.getAttribute('data-order-id'));
+  await card.click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/detail');
+  const work = topScreen(page);
+  const lines = work.locator('.settlement .line');
+  await lines.first().waitFor();
+  const loaded = await lines.count();
+
+  // the category picker: first level on the left, its first entry chosen
+  await work.getByRole('button', { name: '添加物品' }).click();
+  const picker = popup(page);
+  await picker.locator('.one button.on').waitFor();
+  expect(await picker.locator('.one button.on').textContent()).toBe('纸类');
+  await picker.getByRole('button', { name: '添加黄纸板' }).waitFor();
+  await page.waitForTimeout(400); // the popup's slide-in
+  await stack.shot(page, 'weigh-picker');
+  await picker.getByRole('button', { name: '添加黄纸板' }).click();
+  await page.getByText('添加成功').first().waitFor();
+  await expect.poll(() => lines.count()).toBe(loaded + 1);
+  await expect.poll(() => popup(page).count()).toBe(0);
+
+  await work.getByRole('button', { name: '添加物品' }).click();
+  await popup(page).getByRole('button', { name: '金属' }).click();
+  await popup(page).getByRole('button', { name: '添加废铁' }).click();
+  await expect.poll(() => lines.count()).toBe(loaded + 2);
+  await settled(page);
+
+  const paper = lines.nth(loaded);
+  const iron = lines.nth(loaded + 1);
+  expect(await paper.locator('.cat').textContent()).toBe('黄纸板');
+  // 10 斤 at the district's price
+  expect(await paper.locator('.qty-input').inputValue()).toBe('10');
+  const paperPrice = money(await paper.locator('.price').textContent());
+  expect(await paper.locator('.sum').textContent()).toBe('= ¥' + (paperPrice * 10).toFixed(2));
+
+  // stepper and typing
+  await paper.getByRole('button', { name: '黄纸板增加' }).click();
+  expect(await paper.locator('.qty-input').inputValue()).toBe('11');
+  await paper.getByRole('button', { name: '黄纸板减少' }).click();
+  await paper.getByRole('button', { name: '黄纸板减少' }).click();
+  expect(await paper.locator('.qty-input').inputValue()).toBe('9');
+  const ironField = iron.locator('.qty-input');
+  await ironField.fill('');
+  expect(await ironField.inputValue()).toBe('0');
+  await ironField.fill('');
+  await ironField.pressSequentially('8.55');
+  // a second decimal digit does not stay
+  expect(await ironField.inputValue()).toBe('8.5');
+  const ironPrice = money(await iron.locator('.price').textContent());
+  expect(await iron.locator('.sum').textContent()).toBe('= ¥' + (ironPrice * 8.5).toFixed(2));
+  await work.locator('.settlement').scrollIntoViewIfNeeded();
+  await stack.shot(page, 'weigh-list');
+
+  // the platform scale: the whole chain, then the popup with the virtual scale's frames
+  await paper.getByRole('button', { name: '板称' }).click();
+  const weigh = page.locator('.van-popup:not(.van-toast):visible .weigh');
+  await weigh.waitFor({ timeout: 15000 });
+  expect(await weigh.locator('h3').textContent()).toBe('板称 - 实时称重（斤)');
+  const figure = weigh.locator('.figure');
+  await expect.poll(() => figure.textContent(), { timeout: 8000 }).toMatch(/^\d+(\.\d+)?$/);
+  const chain = await toasts(page);
+  for (const t of ['蓝牙初始化成功', '正在获取蓝牙', '搜索设备', '获取到HC-08', '连接中，请稍等', 'HC-08蓝牙连接成功', '板称数据监听成功']) expect(chain).toContain(t);
+  // wait for the goods to come to rest, then take two weighings
+  await weigh.locator('.steady').waitFor({ timeout: 8000 });
+  const w1 = Number(await figure.textContent());
+  await weigh.getByRole('button', { name: '增加' }).click();
+  await page.waitForTimeout(300);
+  const w2 = Number(await figure.textContent());
+  await weigh.getByRole('button', { name: '增加' }).click();
+  await expect.poll(() => weigh.locator('.weights li').count()).toBe(2);
+  const total1 = (w1 + w2).toFixed(2);
+  expect(await weigh.locator('.total b').textContent()).toBe(total1);
+  await settled(page).catch(() => undefined);
+  await stack.shot(page, 'weigh-popup');
+  await weigh.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => popup(page).count()).toBe(0);
+  expect(await paper.locator('.qty-input').inputValue()).toBe(total1);
+  await expect.poll(() => paper.locator('.scale.on').textContent()).toContain('板称');
+
+  // the hook scale on the other line: its own chain; the platform scale is switched off
+  await iron.getByRole('button', { name: '勾称' }).click();
+  await weigh.waitFor({ timeout: 15000 });
+  expect(await weigh.locator('h3').textContent()).toBe('勾称 - 实时称重（斤)');
+  await expect.poll(() => figure.textContent(), { timeout: 8000 }).toMatch(/^\d+(\.\d+)?$/);
+  expect(await toasts(page)).toContain('Furi-BLE蓝牙连接成功');
+  await weigh.locator('.steady').waitFor({ timeout: 8000 });
+  const w3 = Number(await figure.textContent());
+  await weigh.getByRole('button', { name: '增加' }).click();
+  await weigh.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => popup(page).count()).toBe(0);
+  expect(await iron.locator('.qty-input').inputValue()).toBe(w3.toFixed(2));
+  expect(await paper.locator('.scale.on').count()).toBe(0);
+  await expect.poll(() => iron.locator('.scale.on').textContent()).toContain('勾称');
+  await settled(page);
+
+  // pay
+  const amount = money(await work.locator('.totals .money').first().textContent());
+  const commission = money(await work.locator('.totals .earn').textContent());
+  const late = work.locator('.totals div', { hasText: '延时赔付' });
+  const compensation = (await late.count()) ? money((await late.locator('b').textContent())!.replace('- ', '')) : 0;
+  await work.getByRole('button', { name: '确认付款' }).click();
+  const ask = '你确定付款¥ ' + amount.toFixed(2) + (compensation ? ` 另外支付延误赔偿 ¥ ${compensation}.00` : '') + '吗？';
+  await dialog(page).getByText(ask).waitFor();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await page.getByText('付款成功').waitFor();
+  await expect.poll(() => work.locator('.status-text').textContent()).toBe('待评价');
+  expect(await work.getByRole('button', { name: '确认付款' }).count()).toBe(0);
+  expect(await work.locator('.qty-input').count()).toBe(0);
+
+  // the server settled exactly what the screen showed
+  const db = stack.server.db.sql;
+  const row = db.prepare('SELECT money_cents, pay_points FROM users WHERE mobile_phone = ?').get(MOBILE) as { money_cents: number; pay_points: number };
+  const moved = db.prepare('SELECT COALESCE(SUM(change_cents), 0) AS c FROM money_log WHERE order_id = ?').get(orderId) as { c: number };
+  const expected = cents(Number(before.user_money)) - cents(amount) + cents(commission) - cents(compensation);
+  expect(row.money_cents).toBe(expected);
+  expect(moved.c).toBe(-cents(amount) + cents(commission) - cents(compensation));
+  const lineRows = db.prepare('SELECT cat_name, end_num FROM order_lines WHERE order_id = ? ORDER BY orderinfo_id').all(orderId) as { cat_name: string; end_num: number }[];
+  expect(lineRows.slice(-2).map((l) => l.end_num)).toEqual([Number(total1), Number(w3.toFixed(2))]);
+
+  // the personal centre shows the server's balance and the raised points
+  await page.goBack();
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+  const centre = topScreen(page);
+  await expect.poll(() => centre.locator('[data-entry="money"] .value').textContent()).toBe('￥' + (expected / 100).toFixed(2));
+  await expect.poll(() => centre.locator('[data-entry="points"] .value').textContent()).toBe(String(Number(before.pay_points) + Math.trunc(amount)));
+  expect(row.pay_points).toBe(Number(before.pay_points) + Math.trunc(amount));
+  expect(errors).toEqual([]);
+}, 120000);
