@@ -1,8 +1,9 @@
-// Stand-in of the map service: driving routes (delta-encoded polyline), reverse geocoding to a
+// Stand-in of the map service: driving routes (driving.ts), reverse geocoding to a
 // street and house number of the demo streets, and place search over the demo places. Answers
 // in the service's own shape: status 0 is success. One handler per route (MAP_ROUTES).
 import type { FastifyInstance } from 'fastify';
 import type { OperatorDb } from './db';
+import { drivingRoute } from './driving';
 import { searchPlaces, streetAddress } from './places';
 import { nearestDistrict } from './records';
 import { haversineKm } from './util';
@@ -17,27 +18,6 @@ function point(v: unknown): Point | null {
   const lng = Number(m[2]);
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return [lat, lng];
-}
-
-/** A street-like route: along the latitude first, then along the longitude, in even steps. */
-export function routePoints(from: Point, to: Point, steps = 8): Point[] {
-  const corner: Point = [to[0], from[1]];
-  const pts: Point[] = [];
-  const leg = (a: Point, b: Point, first: boolean) => {
-    for (let i = first ? 0 : 1; i <= steps; i++) pts.push([a[0] + ((b[0] - a[0]) * i) / steps, a[1] + ((b[1] - a[1]) * i) / steps]);
-  };
-  leg(from, corner, true);
-  leg(corner, to, false);
-  return pts;
-}
-
-/**
- * The service's compressed polyline: the first pair as degrees, every later value as the
- * difference from the value two places before, in millionths of a degree.
- */
-export function encodePolyline(points: Point[]): number[] {
-  const flat = points.flatMap(([lat, lng]) => [Math.round(lat * 1e6), Math.round(lng * 1e6)]);
-  return flat.map((v, k) => (k < 2 ? v / 1e6 : v - flat[k - 2]));
 }
 
 type Query = Record<string, unknown>;
@@ -60,25 +40,6 @@ function regionOf(db: OperatorDb, lat: number, lng: number) {
   const cityPart = city.region_name === province.region_name ? '' : city.region_name;
   return { province: province.region_name, city: city.region_name, district: district.region_name, adcode: String(district.region_id), prefix: province.region_name + cityPart + district.region_name };
 }
-
-const driving: MapRoute = {
-  path: '/ws/direction/v1/driving/',
-  answer(q) {
-    const from = point(q.from);
-    const to = point(q.to);
-    if (!from) return badParam('from');
-    if (!to) return badParam('to');
-    const pts = routePoints(from, to);
-    let km = 0;
-    for (let i = 1; i < pts.length; i++) km += haversineKm(pts[i - 1][0], pts[i - 1][1], pts[i][0], pts[i][1]);
-    const distance = Math.round(km * 1000);
-    return {
-      status: 0,
-      message: 'query ok',
-      result: { routes: [{ mode: 'DRIVING', distance, duration: Math.round(distance / 500), polyline: encodePolyline(pts) }] },
-    };
-  },
-};
 
 const geocoder: MapRoute = {
   path: '/ws/geocoder/v1/',
@@ -130,7 +91,7 @@ const suggestion: MapRoute = {
   },
 };
 
-export const MAP_ROUTES: MapRoute[] = [driving, geocoder, suggestion];
+export const MAP_ROUTES: MapRoute[] = [drivingRoute, geocoder, suggestion];
 
 export function registerMapApi(app: FastifyInstance, db: OperatorDb): void {
   for (const route of MAP_ROUTES) {

@@ -5,7 +5,8 @@ import { EP } from './endpoints';
 import { KEY } from './keys';
 import { rec, text } from './read';
 
-export const TIMEOUT_MS = 60000;
+export { TIMEOUT_MS } from '../lib/net';
+import { TIMEOUT_MS } from '../lib/net';
 
 /** An answer of the server (body parsed as JSON when it is JSON), or no answer. */
 export type Answer = { kind: 'answer'; body: unknown; text: string } | { kind: 'network' };

@@ -30,6 +30,8 @@ export interface Entry {
   screen: ScreenHooks | null;
   timers: Timers;
   visible: boolean;
+  /** the screen was closed: its model may still hold a context, which now does nothing */
+  closed: boolean;
 }
 
 export type NavChange = { kind: 'push' | 'back' | 'replace' | 'reset'; depth: number };
@@ -43,12 +45,18 @@ export class Navigator {
     stack: [],
   }) as never;
   private foreground = true;
+  /** makes the model of a new entry from the route table; set by the app context */
+  modelMaker: ((entry: Entry) => void) | null = null;
   private readonly listeners: ((c: NavChange) => void)[] = [];
 
   /** entry that is on top: last pushed screen, else the current tab */
   top(): Entry | undefined {
     const s = this.state.stack;
     return s.length ? s[s.length - 1] : this.state.tabs.find((t) => t.route === this.state.currentTab);
+  }
+
+  isTop(entry: Entry): boolean {
+    return !entry.closed && this.top()?.id === entry.id;
   }
 
   /** the screen model directly below `entry` (or below the top) */
@@ -66,8 +74,12 @@ export class Navigator {
     this.listeners.push(cb);
   }
 
-  /** Called by a view when its model exists: loads it and shows it if it is on top. */
+  /**
+   * Called when a screen's model exists: loads it and shows it if it is on top. A model that
+   * arrives for a closed screen, or for one that has its model already, is dropped.
+   */
   attach(entry: Entry, screen: ScreenHooks): void {
+    if (entry.closed || entry.screen) return;
     entry.screen = markRaw(screen);
     screen.onLoad?.({ ...entry.params });
     if (this.top()?.id === entry.id && this.foreground) {
@@ -81,6 +93,18 @@ export class Navigator {
     if (TAB_ROUTES.includes(route)) return this.switchTab(url);
     this.transition(() => this.state.stack.push(this.make(route, params)));
     this.emit('push');
+  }
+
+  /**
+   * A screen closes itself (and `delta - 1` screens below it). Only the top pushed screen can:
+   * a closed screen, a tab screen or one covered by another does nothing, so it never closes
+   * a screen that is not its own.
+   */
+  close(entry: Entry, delta = 1): void {
+    if (entry.closed || entry.isTab) return;
+    const s = this.state.stack;
+    if (s.length === 0 || s[s.length - 1].id !== entry.id) return;
+    this.navigateBack(Math.max(1, Math.floor(delta) || 1));
   }
 
   navigateBack(delta = 1): void {
@@ -155,7 +179,8 @@ export class Navigator {
 
   private make(route: string, params: Record<string, string>): Entry {
     const def = routeDef(route);
-    return {
+    // reactive, so that a view waiting for its model sees it arrive
+    const e: Entry = reactive({
       id: nextId++,
       route,
       params,
@@ -166,7 +191,10 @@ export class Navigator {
       screen: null,
       timers: markRaw(new Timers()),
       visible: false,
-    };
+      closed: false,
+    }) as Entry;
+    this.modelMaker?.(e);
+    return e;
   }
 
   private transition(change: () => void): void {
@@ -195,7 +223,8 @@ export class Navigator {
 
   private unload(e: Entry): void {
     this.hide(e);
-    e.timers.clearAll();
+    e.closed = true;
+    e.timers.dispose();
     e.screen?.onUnload?.();
     e.screen = null;
   }

@@ -1,9 +1,14 @@
-// The screen catalogue: route, title bar text, and which two screens form the tab bar.
+// The screen catalogue: route, title bar text, which two screens form the tab bar, and each
+// screen's model class (loaded apart from its view, so the model's first request does not wait
+// for the view's chunk). The view is the route's .vue file (src/app/screens.ts).
+import type { ScreenClass } from './context';
 
 export interface RouteDef {
   route: string;
   title: string;
   tab?: { text: string; icon: string; activeIcon: string };
+  /** the screen's model class; the navigator makes the model when the screen opens */
+  model?: () => Promise<ScreenClass>;
 }
 
 export const HOME_ROUTE = 'pages/index/tabbar';
@@ -13,10 +18,10 @@ export const REGISTER_ROUTE = 'pages/user/login/register';
 export const APP_TITLE = 'Kivara接单';
 
 export const ROUTES: RouteDef[] = [
-  { route: HOME_ROUTE, title: '接单中心', tab: { text: '接单', icon: 'static/shouye.png', activeIcon: 'static/shouye_h.png' } },
-  { route: 'pages/index/detail', title: '订单详情' },
-  { route: USER_ROUTE, title: '我的', tab: { text: '我的', icon: 'static/wode.png', activeIcon: 'static/wode_h.png' } },
-  { route: 'pages/user/userinfo', title: '我的详情' },
+  { route: HOME_ROUTE, title: '接单中心', tab: { text: '接单', icon: 'static/shouye.png', activeIcon: 'static/shouye_h.png' }, model: () => import('../pages/index/tabbar').then((m) => m.OrderHall) },
+  { route: 'pages/index/detail', title: '订单详情', model: () => import('../pages/index/detail').then((m) => m.OrderDetail) },
+  { route: USER_ROUTE, title: '我的', tab: { text: '我的', icon: 'static/wode.png', activeIcon: 'static/wode_h.png' }, model: () => import('../pages/user/user').then((m) => m.PersonalCentre) },
+  { route: 'pages/user/userinfo', title: '我的详情', model: () => import('../pages/user/userinfo').then((m) => m.ProfileScreen) },
   { route: 'pages/user/order/tabbar', title: '我的接单' },
   { route: 'pages/user/order/detail', title: '我的接单详情' },
   { route: 'pages/user/integral/myIntegralList', title: '我的积分' },
@@ -31,14 +36,14 @@ export const ROUTES: RouteDef[] = [
   { route: 'pages/user/money/myMoneyTixian', title: '余额提现' },
   { route: 'pages/user/money/myMoneyList', title: '我的余额明细' },
   { route: 'pages/user/money/myMoneyDetail', title: '我的余额明细-详情' },
-  { route: 'pages/user/statis/statisHome', title: '接单统计' },
+  { route: 'pages/user/statis/statisHome', title: '接单统计', model: () => import('../pages/user/statis/statisHome').then((m) => m.StatisticsScreen) },
   { route: 'pages/user/message/myMessageList', title: '我的消息' },
   { route: 'pages/user/message/myMessageDetail', title: '我的消息详情' },
-  { route: LOGIN_ROUTE, title: '登录' },
+  { route: LOGIN_ROUTE, title: '登录', model: () => import('../pages/user/login/login').then((m) => m.LoginModel) },
   { route: REGISTER_ROUTE, title: '回收员申请' },
   { route: 'pages/user/login/registerEdit', title: '修改回收员申请' },
-  { route: 'pages/user/only/article', title: '文章详情' },
-  { route: 'pages/user/only/help', title: '意见反馈' },
+  { route: 'pages/user/only/article', title: '文章详情', model: () => import('../pages/user/only/article').then((m) => m.ArticleScreen) },
+  { route: 'pages/user/only/help', title: '意见反馈', model: () => import('../pages/user/only/help').then((m) => m.FeedbackScreen) },
 ];
 
 export const TAB_ROUTES = ROUTES.filter((r) => r.tab).map((r) => r.route);

@@ -2,22 +2,11 @@
 // development server serves, and `npm run dev`) empty addresses mean "this origin", where that
 // server answers the API, the map service and the uploads. A release build names every address;
 // the build refuses it otherwise (settingsCheck.ts).
-import { tileSource, type TileSource } from '../lib/tiles';
+import { tileSource } from '../lib/tiles';
 import { isDemoMode } from './settingsCheck';
 
-export interface Settings {
-  /** the demo build: same-origin services, simulations allowed */
-  demo: boolean;
-  hostURL: string;
-  servicePhone: string;
-  fontHost: string;
-  mapBaseURL: string;
-  mapKey: string;
-  amapKey: string;
-  /** map tiles; null draws a plain grid */
-  tiles: TileSource | null;
-  updateURL: string;
-}
+export type { Settings } from '../lib/settings';
+import type { Settings } from '../lib/settings';
 
 function origin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';

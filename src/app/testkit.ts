@@ -18,9 +18,9 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
   };
 }
 
-export function testApp(opts: { settings?: Partial<Settings>; now?: () => number; user?: Record<string, unknown> } = {}): TestApp {
+export function testApp(opts: { settings?: Partial<Settings>; now?: () => number; user?: Record<string, unknown>; models?: boolean } = {}): TestApp {
   const fakes = fakePorts();
-  const app = createAppContext(fakes as Ports, testSettings(opts.settings), opts.now ?? (() => Date.now()));
+  const app = createAppContext(fakes as Ports, testSettings(opts.settings), opts.now ?? (() => Date.now()), { models: opts.models ?? false });
   if (opts.user) app.shell.setUser(opts.user);
   return { ...app, fakes };
 }
@@ -29,7 +29,8 @@ export function testApp(opts: { settings?: Partial<Settings>; now?: () => number
 export function testScreen(app: AppContext, route: string, params: Record<string, string> = {}): ScreenContext & { entry: Entry } {
   app.nav.navigateTo('/' + route + (Object.keys(params).length ? '?' + new URLSearchParams(params) : ''));
   const entry = app.nav.top()!;
-  return { ...screenContext(app, entry), entry };
+  // assigned, not spread: `alive` and `isTop` are getters
+  return Object.assign(screenContext(app, entry), { entry });
 }
 
 /** Lets pending promise callbacks run (answers of the fake server). */

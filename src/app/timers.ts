@@ -1,9 +1,14 @@
 // A screen's timers: everything a screen schedules goes through its set, so closing the
-// screen stops them all.
-export class Timers {
-  private readonly ids = new Set<ReturnType<typeof setTimeout>>();
+// screen stops them all, and a late callback of a closed screen cannot start new ones.
+export type TimerId = ReturnType<typeof setTimeout>;
 
-  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+export class Timers {
+  private readonly ids = new Set<TimerId>();
+  private disposed = false;
+
+  /** null once the set is disposed: the callback will never run */
+  setTimeout(fn: () => void, ms: number): TimerId | null {
+    if (this.disposed) return null;
     const id = setTimeout(() => {
       this.ids.delete(id);
       fn();
@@ -12,13 +17,14 @@ export class Timers {
     return id;
   }
 
-  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+  setInterval(fn: () => void, ms: number): TimerId | null {
+    if (this.disposed) return null;
     const id = setInterval(fn, ms);
     this.ids.add(id);
     return id;
   }
 
-  clear(id: ReturnType<typeof setTimeout> | undefined | null): void {
+  clear(id: TimerId | undefined | null): void {
     if (id == null) return;
     clearTimeout(id);
     clearInterval(id);
@@ -31,6 +37,16 @@ export class Timers {
       clearInterval(id);
     }
     this.ids.clear();
+  }
+
+  /** the screen closed: stop everything and refuse what comes later */
+  dispose(): void {
+    this.clearAll();
+    this.disposed = true;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   get size(): number {

@@ -106,10 +106,25 @@ describe('loading', () => {
     expect(m.showDistance).toBe(false);
   });
 
+  it.each([
+    ['missing', undefined, 'changed'],
+    ['an object', { x: 1 }, 'changed'],
+    ['a fraction', 1.5, 'changed'],
+    ['a word', 'open', 'changed'],
+    ['unknown code 9', 9, 'changed'],
+    ['the text "1"', '1', 'open'],
+    ['2', 2, 'taken'],
+  ])('order_status %s → the %s layout', async (_n, status, layout) => {
+    const app = testApp();
+    const m = open(app, { orderDetail: order({ order_status: status }), orderDetailList: LINES });
+    await flush();
+    expect(m.layout).toBe(layout);
+  });
+
   it('fields of the wrong type read as empty: nothing shows NaN or undefined, no position hides the map', async () => {
     const app = testApp();
     phoneAt(app, 3);
-    const bad = order({ order_status: { x: 1 }, lat: 'north', lng: null, tel: 13812345678, user_name: ['x'], imgList: 'a.png', later_time: 'soon', order_amount: undefined, receive_time: {} });
+    const bad = order({ order_status: '1', lat: 'north', lng: null, tel: 13812345678, user_name: ['x'], imgList: 'a.png', later_time: 'soon', order_amount: undefined, receive_time: {} });
     const m = open(app, { orderDetail: bad, orderDetailList: [{ price_value: 'abc', num: NaN }, 'junk'] });
     await flush();
     expect(m.layout).toBe('open');
@@ -301,7 +316,7 @@ describe('the take gate', () => {
     const app = testApp();
     const m = open(app);
     await flush();
-    void m.haveOrder();
+    await m.haveOrder();
     expect(app.nav.top()?.route).toBe('pages/user/login/login');
     app.shell.setUser({ ...ADMITTED });
     app.nav.navigateBack();

@@ -8,11 +8,12 @@ import { distanceKmText, distanceLabel, positivePoint } from '../../app/geo';
 import { KEY } from '../../app/keys';
 import type { MapMarker } from '../../app/map';
 import { maskPhone } from '../../app/mask';
+import { SubmitGuard } from '../../app/guard';
 import type { ScreenHooks } from '../../app/navigator';
-import { isOk, isRec, list, num, rec, recs, text, type Rec } from '../../app/read';
+import { isRec, list, num, rec, recs, text, type Rec } from '../../app/read';
 import { LOGIN_ROUTE, REGISTER_ROUTE } from '../../app/routes';
 import { admission, isLoggedIn, type UserRecord } from '../../app/user';
-import { laterText } from './tabbar';
+import { laterText } from '../../app/orders';
 
 export const MAP_ZOOM = 15;
 export const MAX_PHOTOS = 4;
@@ -99,7 +100,8 @@ export function readOrder(r: Rec): OpenOrder {
   const t = (k: string) => text(r[k]);
   return {
     order_id: whole(r.order_id, 0),
-    order_status: whole(r.order_status, 1),
+    // a missing or odd status must not offer taking: it reads as a changed order
+    order_status: whole(r.order_status, 0),
     order_sn: t('order_sn'),
     lat: num(r.lat, NaN),
     lng: num(r.lng, NaN),
@@ -172,6 +174,8 @@ export class OrderDetail implements ScreenHooks {
     /** a take is on its way (dialog, request or the reload after it) */
     taking: false,
   });
+
+  private readonly takeGuard = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {
     this.state.userInfo = ctx.app.shell.globalData.userInfo;
@@ -255,60 +259,51 @@ export class OrderDetail implements ScreenHooks {
   }
 
   /** "立即接单" */
-  async haveOrder(): Promise<void> {
-    if (this.state.taking) return;
-    const { shell, nav, ports } = this.ctx.app;
-    const user = shell.globalData.userInfo;
-    if (!isLoggedIn(user)) return nav.navigateTo('/' + LOGIN_ROUTE);
+  haveOrder(): Promise<void> {
+    return this.takeGuard.run(async () => {
+      this.state.taking = true;
+      try {
+        await this.take();
+      } finally {
+        this.state.taking = false;
+      }
+    });
+  }
+
+  private async take(): Promise<void> {
+    const { ctx } = this;
+    const user = ctx.app.shell.globalData.userInfo;
+    if (!isLoggedIn(user)) return ctx.navigateTo('/' + LOGIN_ROUTE);
     const status = admission(user);
     if (status === 0) {
-      this.state.taking = true;
-      const go = await ports.ui.modal({ title: '申请入驻', content: '回收员未申请入驻，无法接单，现在要申请入驻吗？', cancelText: '取消', confirmText: '去申请' });
-      this.state.taking = false;
-      if (go) nav.navigateTo('/' + REGISTER_ROUTE);
+      const go = await ctx.ui.modal({ title: '申请入驻', content: '回收员未申请入驻，无法接单，现在要申请入驻吗？', cancelText: '取消', confirmText: '去申请' });
+      if (go) ctx.navigateTo('/' + REGISTER_ROUTE);
       return;
     }
-    if (status === 1 || status === 3) return nav.navigateTo('/' + REGISTER_ROUTE);
+    if (status === 1 || status === 3) return ctx.navigateTo('/' + REGISTER_ROUTE);
     const km = num(this.state.juliNumber);
     let ask: { title: string; content: string } | null = null;
     if (km > FAR_KM && km <= TOO_FAR_KM) ask = { title: '距离提示', content: '距离超过10公里，你确定要接了这单吗？' };
     else if (status === 2) ask = { title: '提示', content: '你确定要接了这单吗？' };
     if (!ask) return;
-    this.state.taking = true;
-    const ok = await ports.ui.modal({ ...ask, cancelText: '取消', confirmText: '确定' });
-    if (!ok) {
-      this.state.taking = false;
-      return;
-    }
+    const ok = await ctx.ui.modal({ ...ask, cancelText: '取消', confirmText: '确定' });
+    if (!ok) return;
     await this.havepostOrder();
-    this.state.taking = false;
   }
 
   /** the take request itself */
   async havepostOrder(): Promise<void> {
-    const { ports, api, shell } = this.ctx.app;
+    const { shell } = this.ctx.app;
     const order_id = this.state.orderDetail.order_id > 0 ? this.state.orderDetail.order_id : whole(this.state.order_id, 0);
-    ports.ui.showLoading({ title: '接单中', mask: true });
-    try {
-      const ans = await api.call(EP.haveOrder, { order_id }, this.state.userInfo);
-      if (ans.kind !== 'answer') {
-        ports.ui.toast({ title: '网络异常', icon: 'error', duration: 1500 });
-        return;
-      }
-      const body = rec(ans.body);
-      if (isOk(body)) {
-        ports.ui.toast({ title: text(body.title) || '接单成功', duration: 1500 });
-        shell.setUserField('receive_order_num', num(shell.globalData.userInfo.receive_order_num) + 1);
-        ports.ui.hideLoading();
-        await this.loadOrderDetail();
-        return;
-      }
-      const err = text(body.err);
-      if (err === '回收员异常') void shell.getUserInfo();
-      ports.ui.toast({ title: err, icon: 'error', duration: 1500 });
-    } finally {
-      ports.ui.hideLoading();
-    }
+    const out = await this.ctx.send(
+      EP.haveOrder,
+      { order_id },
+      { who: this.state.userInfo, busy: { title: '接单中', mask: true }, networkText: '网络异常', toastMs: 1500 },
+    );
+    if (out.kind !== 'ok') return;
+    this.ctx.ui.toast({ title: text(out.body.title) || '接单成功', duration: 1500 });
+    shell.setUserField('receive_order_num', num(shell.globalData.userInfo.receive_order_num) + 1);
+    await this.loadOrderDetail();
   }
 
   /** "地图导航" */
@@ -321,11 +316,11 @@ export class OrderDetail implements ScreenHooks {
 
   /** full-screen preview of all photos, from the tapped one */
   previewImage(index: number): void {
-    this.ctx.app.ports.ui.previewImage(this.state.imgList.map(staticUrl), index);
+    this.ctx.ui.previewImage(this.state.imgList.map(staticUrl), index);
   }
 
   /** "继续接单" */
   back(): void {
-    this.ctx.app.nav.navigateBack();
+    this.ctx.close();
   }
 }

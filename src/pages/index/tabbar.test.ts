@@ -98,15 +98,50 @@ describe('loading', () => {
     expect(t.list().loadingText).toBe('没有数据了');
   });
 
-  it('loads the next page 500 ms after the end is reached and re-arms the trigger', async () => {
+  it('loads the next page 500 ms after the end comes into view', async () => {
     const { http, t } = setup();
     await t.getList();
-    t.reachEnd();
+    t.endSeen(0);
     await vi.advanceTimersByTimeAsync(499);
     expect(http.calls('getUniAllOrderList')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.list().data).toHaveLength(20);
-    expect(t.list().armed).toBe(1);
+    expect(t.list().status).toBe('idle');
+  });
+
+  it('the end of a tab that is not current, or of a covered hall, loads nothing', async () => {
+    const { app, http, t } = setup();
+    await vi.advanceTimersByTimeAsync(1200); // the visit reload of tab 0
+    await t.getList(1);
+    t.endSeen(1); // tab 1 lies beside the current one
+    app.nav.navigateTo('/pages/index/detail?order_id=1');
+    t.endSeen(0); // the hall is covered by the detail
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(http.calls('getUniAllOrderList').map((r) => [r.fields.orderby, r.fields.page])).toEqual([
+      ['juli', undefined],
+      ['yuyue2_time', undefined],
+    ]);
+  });
+
+  it('a first-page load takes the location flag into getLocationSuccess', async () => {
+    const { app, hall, t } = setup();
+    expect(hall.state.getLocationSuccess).toBe(0);
+    app.fakes.storage.set('定位', 1);
+    await t.getList();
+    expect(hall.state.getLocationSuccess).toBe(1);
+  });
+
+  it.each([
+    [0, '已定位，按距离为你推荐附近订单'],
+    [1, '已定位，预约时间最紧的附近订单在前'],
+    [2, '已定位，最新发布的附近订单在前'],
+    [3, '已定位，预估金额最高的附近订单在前'],
+  ])('the position bar of tab %i says %s; only the distance tab speaks of distance', (tab, want) => {
+    const { hall, t } = setup();
+    t.switchTab(tab);
+    expect(hall.locateText).toBe('未获取定位，订单距离不准确');
+    hall.state.getLocationSuccess = 1;
+    expect(hall.locateText).toBe(want);
   });
 });
 
@@ -243,13 +278,18 @@ describe('cards', () => {
     expect(http.requests).toHaveLength(n);
   });
 
-  it('back to top shows past 200 px', () => {
+  it('back to top shows past 200 px, for each tab on its own', () => {
     const { t } = setup();
-    t.onScroll(200);
-    expect(t.state.showBackTop).toBe(false);
-    t.onScroll(201);
-    expect(t.state.showBackTop).toBe(true);
+    t.onScroll(200, 0);
+    expect(t.showBackTop).toBe(false);
+    t.onScroll(201, 0);
+    expect(t.showBackTop).toBe(true);
+    t.switchTab(1);
+    expect(t.showBackTop).toBe(false); // tab 1 is at its top
+    t.switchTab(0);
+    expect(t.showBackTop).toBe(true);
     t.backToTop();
-    expect(t.state.showBackTop).toBe(false);
+    expect(t.showBackTop).toBe(false);
+    expect(t.list(0).toTop).toBe(1);
   });
 });

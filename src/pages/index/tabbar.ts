@@ -2,38 +2,24 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
-import { humanize, shopyuyueStatusText } from '../../app/format';
+import { TapGuard } from '../../app/guard';
 import { KEY } from '../../app/keys';
 import type { ScreenHooks } from '../../app/navigator';
-import { PagedTabs, TapGuard } from '../../app/pagedTabs';
+import { prepareListRecord } from '../../app/orders';
+import { PagedTabs } from '../../app/pager';
 import { num, text, type Rec } from '../../app/read';
 
+export { laterText, prepareListRecord } from '../../app/orders';
+
 export const SORT_TABS = [
-  { name: '距离最近', orderby: 'juli', id: 0 },
-  { name: '时间最紧', orderby: 'yuyue2_time', id: 1 },
-  { name: '发布最新', orderby: 'add_time', id: 2 },
-  { name: '价格最高', orderby: 'order_amount', id: 3 },
+  { name: '距离最近', orderby: 'juli', id: 0, located: '已定位，按距离为你推荐附近订单' },
+  { name: '时间最紧', orderby: 'yuyue2_time', id: 1, located: '已定位，预约时间最紧的附近订单在前' },
+  { name: '发布最新', orderby: 'add_time', id: 2, located: '已定位，最新发布的附近订单在前' },
+  { name: '价格最高', orderby: 'order_amount', id: 3, located: '已定位，预估金额最高的附近订单在前' },
 ] as const;
 
 export const PERIODIC_MS = 30000;
 export const SHOW_RELOAD_MS = 1200;
-
-/** `later_time` (signed seconds) as shown: humanized only when more than 1000 s past. */
-export function laterText(later: unknown): string {
-  const s = num(later, NaN);
-  return Number.isFinite(s) && s < -1000 ? humanize(s * 1000) : '';
-}
-
-/** A list record as the cards show it. */
-export function prepareListRecord(r: Rec): Rec {
-  const after = num(r.after_time, NaN);
-  return {
-    ...r,
-    after_time: Number.isFinite(after) ? humanize(after * 1000) : '',
-    later_time: laterText(r.later_time),
-    order_status_cn: shopyuyueStatusText(r.order_status),
-  };
-}
 
 export class OrderHall implements ScreenHooks {
   readonly state = reactive({ getLocationSuccess: 0 });
@@ -49,11 +35,12 @@ export class OrderHall implements ScreenHooks {
       count: SORT_TABS.length,
       loadMoreDelay: 500,
       reloadOnSwitch: false,
-      ui: app.ports.ui,
-      timers,
+      host: ctx,
       prepare: prepareListRecord,
       fetch: (t, page) => {
         const { storage } = app.ports;
+        // a first-page load starts by taking the location flag
+        if (page === null) this.state.getLocationSuccess = this.locationFlag();
         const fields: Record<string, string | number> = {
           orderby: SORT_TABS[t].orderby,
           lat: text(storage.get(KEY.lat)),
@@ -67,7 +54,7 @@ export class OrderHall implements ScreenHooks {
 
   /** the position bar: what it says and what its control offers */
   get locateText(): string {
-    return this.state.getLocationSuccess === 1 ? '已定位，按距离为你推荐附近订单' : '未获取定位，订单距离不准确';
+    return this.state.getLocationSuccess === 1 ? SORT_TABS[this.tabs.state.current].located : '未获取定位，订单距离不准确';
   }
 
   get locateAction(): string {
@@ -107,11 +94,11 @@ export class OrderHall implements ScreenHooks {
     ports.storage.set(KEY.lat, p.lat);
     ports.storage.set(KEY.located, 1);
     this.state.getLocationSuccess = 1;
-    ports.ui.toast({ title: '定位成功', icon: 'success', duration: 1000 });
+    this.ctx.ui.toast({ title: '定位成功', icon: 'success', duration: 1000 });
     void this.tabs.getList();
   }
 
   openOrder(r: Rec): void {
-    this.guard.run(() => this.ctx.app.nav.navigateTo('/pages/index/detail?order_id=' + encodeURIComponent(text(r.order_id))));
+    this.guard.run(() => this.ctx.navigateTo('/pages/index/detail?order_id=' + encodeURIComponent(text(r.order_id))));
   }
 }

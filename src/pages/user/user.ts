@@ -1,20 +1,16 @@
 // The personal centre (second tab): who is logged in, how their application stands, balance,
 // points and counters, and the entries to every other screen.
 import { reactive } from 'vue';
-import type { AppContext, ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
+import { SubmitGuard } from '../../app/guard';
+import { loadIconFont } from '../../app/iconFont';
 import type { ScreenHooks } from '../../app/navigator';
-import { isOk, num, text } from '../../app/read';
+import { num, text } from '../../app/read';
 import { REGISTER_ROUTE } from '../../app/routes';
 import { admission, isLoggedIn, type UserRecord } from '../../app/user';
 
-export const ICON_FONT = 'texticons';
-export const ICON_FONT_PATH = '/upload/font/iconfont.ttf';
-
-/** Loads the entry icon font from the operator's host; resolves whether it can be used. */
-export function loadIconFont(app: AppContext): Promise<boolean> {
-  return app.ports.fonts.load(ICON_FONT, app.settings.fontHost + ICON_FONT_PATH).catch(() => false);
-}
+export { ICON_FONT, ICON_FONT_PATH, loadIconFont } from '../../app/iconFont';
 export const DEFAULT_AVATAR = '/static/person.png';
 
 /** What an entry does when tapped. */
@@ -97,6 +93,8 @@ export class PersonalCentre implements ScreenHooks {
     iconFont: false,
   });
 
+  private readonly destroyGuard = new SubmitGuard();
+
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(): void {
@@ -169,7 +167,7 @@ export class PersonalCentre implements ScreenHooks {
 
   /** the admission gate, with the record taken when the screen last became visible */
   clickPageUrl(url: string): void {
-    this.ctx.app.shell.clickPageUrl(url, this.state.userInfo);
+    this.ctx.clickPageUrl(url, this.state.userInfo);
   }
 
   open(action: EntryAction): void {
@@ -177,7 +175,7 @@ export class PersonalCentre implements ScreenHooks {
       case 'gate':
         return this.clickPageUrl(action.url);
       case 'direct':
-        return this.ctx.app.nav.navigateTo(action.url);
+        return this.ctx.navigateTo(action.url);
       case 'call':
         return void this.callService();
       case 'destroy':
@@ -191,41 +189,44 @@ export class PersonalCentre implements ScreenHooks {
 
   /** the status line opens the application screen whatever the status */
   openApplication(): void {
-    this.ctx.app.nav.navigateTo('/' + REGISTER_ROUTE);
+    this.ctx.navigateTo('/' + REGISTER_ROUTE);
   }
 
   async callService(): Promise<void> {
     const phone = this.servicePhone;
     if (!phone) return;
-    const { ports } = this.ctx.app;
-    const i = await ports.ui.actionSheet([phone, '呼叫']);
-    if (i === 1) ports.phone.call(phone);
+    const i = await this.ctx.ui.actionSheet([phone, '呼叫']);
+    if (i === 1) this.ctx.app.ports.phone.call(phone);
   }
 
   async logout(): Promise<void> {
-    const { ports } = this.ctx.app;
-    const ok = await ports.ui.modal({ title: '退出登录', content: '你确定退出登录吗？' });
+    const { ui } = this.ctx;
+    const ok = await ui.modal({ title: '退出登录', content: '你确定退出登录吗？' });
     if (!ok) return;
-    ports.ui.toast({ title: '已退出登录', icon: 'error', duration: 1000 });
+    ui.toast({ title: '已退出登录', icon: 'error', duration: 1000 });
     this.clearLocal();
   }
 
-  async destroy(): Promise<void> {
-    const { ports, api } = this.ctx.app;
-    const ok = await ports.ui.modal({
+  destroy(): Promise<void> {
+    return this.destroyGuard.run(() => this.askDestroy());
+  }
+
+  private async askDestroy(): Promise<void> {
+    const { ui } = this.ctx;
+    const ok = await ui.modal({
       title: '注销账号？',
       content: '注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？',
       cancelColor: '#999',
       confirmColor: '#E30',
     });
     if (!ok) return;
-    const ans = await api.call(EP.destroy, { destroy: 1 }, this.state.userInfo);
-    if (ans.kind !== 'answer') return;
-    if (isOk(ans.body)) {
-      ports.ui.toast({ title: '注销账号成功', icon: 'success', duration: 1500 });
+    const out = await this.ctx.send(EP.destroy, { destroy: 1 }, { who: this.state.userInfo, quiet: true });
+    if (out.kind === 'network') return;
+    if (out.kind === 'ok') {
+      ui.toast({ title: '注销账号成功', icon: 'success', duration: 1500 });
       this.clearLocal();
     } else {
-      ports.ui.toast({ title: '注销账号失败', icon: 'error', duration: 1500 });
+      ui.toast({ title: '注销账号失败', icon: 'error', duration: 1500 });
     }
   }
 

@@ -380,6 +380,36 @@ describe('saving', () => {
     expect([m.nameText, m.sexText]).toEqual(['李小四', '女']);
   });
 
+  it('a double tap on 提交 sends once, also in the 1500 ms before read mode; a refusal frees it', async () => {
+    const { app, m } = await editing();
+    const held = deferred();
+    app.fakes.http.on('updateUserinfo', () => held.promise);
+    m.state.feipinge_name = '李四';
+    const first = m.save();
+    void m.save();
+    held.resolve({ status: 1, msg: '修改成功' });
+    await first;
+    await m.save();
+    expect(app.fakes.http.calls('updateUserinfo')).toHaveLength(1);
+    vi.advanceTimersByTime(1500);
+    m.edit();
+    app.fakes.http.on('updateUserinfo', { status: 0, err: '稍后再试' });
+    await m.save();
+    await m.save();
+    expect(app.fakes.http.calls('updateUserinfo')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refusal without err', { status: 0 }],
+    ['an answer that is not JSON', { $text: '<html>502</html>' }],
+  ])('%s shows 网络异常, never an empty toast', async (_n, reply) => {
+    const { app, m } = await editing();
+    app.fakes.http.on('updateUserinfo', reply);
+    await m.save();
+    expect(app.fakes.ui.lastToast).toEqual({ title: '网络异常', icon: 'error', duration: 2000 });
+    expect(app.fakes.ui.loading).toBeNull();
+  });
+
   it('a refusal shows err and stays in edit mode with the values', async () => {
     const { app, m } = await editing();
     app.fakes.http.on('updateUserinfo', { status: 0, err: '头像必须上传' });

@@ -4,8 +4,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
 import { isPersonName } from '../../app/forms';
+import { SubmitGuard } from '../../app/guard';
 import type { ScreenHooks } from '../../app/navigator';
-import { isOk, isRec, num, rec, text, type Rec } from '../../app/read';
+import { isRec, num, text, type Rec } from '../../app/read';
 import { uploadImage } from '../../app/upload';
 import type { UserRecord } from '../../app/user';
 
@@ -34,6 +35,8 @@ export class ProfileScreen implements ScreenHooks {
   /** fields of a map choice in this edit, kept when a shop record arrives after it */
   private chosen: Rec = {};
   private pickSeq = 0;
+  /** "提交" sends once until its answer is in */
+  private readonly saveGuard = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -44,9 +47,9 @@ export class ProfileScreen implements ScreenHooks {
   }
 
   async getshopinfo(): Promise<void> {
-    const ans = await this.ctx.app.api.call(EP.getshopinfo, {}, this.state.userInfo);
-    if (ans.kind !== 'answer' || !isOk(ans.body)) return;
-    const shop = rec(ans.body).shopinfo;
+    const out = await this.ctx.send(EP.getshopinfo, {}, { who: this.state.userInfo, quiet: true });
+    if (out.kind !== 'ok') return;
+    const shop = out.body.shopinfo;
     if (!isRec(shop)) return;
     this.state.shopinfo = { ...shop, ...this.chosen };
     // "修 改" tapped before the record came: the house number field follows it unless typed in,
@@ -95,7 +98,7 @@ export class ProfileScreen implements ScreenHooks {
   }
 
   previewAvatar(): void {
-    if (this.avatar) this.ctx.app.ports.ui.previewImage([this.avatar], 0);
+    if (this.avatar) this.ctx.ui.previewImage([this.avatar], 0);
   }
 
   /** "修 改" */
@@ -115,7 +118,7 @@ export class ProfileScreen implements ScreenHooks {
 
   /** "[更换头像]": after confirming, the avatar is cleared and the picker opens at once */
   async changeAvatar(): Promise<void> {
-    const ok = await this.ctx.app.ports.ui.modal({ title: '提示', content: '你确定更换头像吗？', cancelText: '取消', confirmText: '确认' });
+    const ok = await this.ctx.ui.modal({ title: '提示', content: '你确定更换头像吗？', cancelText: '取消', confirmText: '确认' });
     if (!ok) return;
     this.state.userInfo.headpic_thumb = '';
     await this.uploadAvatar();
@@ -126,7 +129,7 @@ export class ProfileScreen implements ScreenHooks {
     // input) must not leave the slot dead; the latest pick wins
     const seq = ++this.pickSeq;
     const { ports, api } = this.ctx.app;
-    const address = await uploadImage({ image: ports.image, ui: ports.ui, api }, 'headpic_thumb').catch(() => null);
+    const address = await uploadImage({ image: ports.image, ui: this.ctx.ui, api }, 'headpic_thumb').catch(() => null);
     if (address && seq === this.pickSeq) this.state.userInfo.headpic_thumb = address;
   }
 
@@ -167,11 +170,15 @@ export class ProfileScreen implements ScreenHooks {
   }
 
   /** "提交" */
-  async save(): Promise<void> {
-    const { ports, api, shell } = this.ctx.app;
+  save(): Promise<void> {
+    return this.saveGuard.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
+    const { shell } = this.ctx.app;
     const bad = this.check();
     if (bad) {
-      ports.ui.toast({ title: bad, icon: 'error', duration: 1500 });
+      this.ctx.ui.toast({ title: bad, icon: 'error', duration: 1500 });
       return;
     }
     const s = this.state.shopinfo;
@@ -186,27 +193,20 @@ export class ProfileScreen implements ScreenHooks {
       lng: text(s.lng),
       lat: text(s.lat),
     };
-    ports.ui.showLoading({ title: '加载中..', mask: false });
-    const ans = await api.call(EP.updateUserinfo, fields, this.state.userInfo);
-    ports.ui.hideLoading();
-    if (ans.kind !== 'answer') {
-      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
-      return;
-    }
-    const body = rec(ans.body);
-    if (!isOk(body)) {
-      ports.ui.toast({ title: text(body.err), icon: 'error', duration: 2000 });
-      return;
-    }
-    ports.ui.toast({ title: text(body.msg), icon: 'success', duration: 1500 });
+    const out = await this.ctx.send(EP.updateUserinfo, fields, { who: this.state.userInfo, busy: '加载中..' });
+    if (out.kind !== 'ok') return;
+    if (text(out.body.msg)) this.ctx.ui.toast({ title: text(out.body.msg), icon: 'success', duration: 1500 });
     for (const [field, value] of Object.entries(sent)) {
       shell.setUserField(field, value);
       this.state.userInfo[field] = value;
     }
+    // saved: the form stays shut until read mode shows the new values
+    this.saveGuard.lock();
     this.ctx.timers.setTimeout(() => {
       this.state.isEdit = false;
       // the server now holds the choice
       this.chosen = {};
+      this.saveGuard.release();
       void this.getshopinfo();
     }, BACK_TO_READ_MS);
   }

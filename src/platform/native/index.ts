@@ -7,7 +7,7 @@ import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort } 
 import { NativeStorage } from './storage';
 import { NativeBle } from './ble';
 import { NativePayment } from './payment';
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../lib/settings';
 import { webPorts } from '../web';
 import { convertingInOrder, toGcj02 } from '../web/position';
 

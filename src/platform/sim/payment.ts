@@ -2,7 +2,7 @@
 // given (amount from the development server) and, on "确认支付", has the development server
 // book it as the provider's notification would; "取消" is a cancelled payment.
 import type { AppPayOrder, HttpPort, PaymentPort, UiPort } from '../ports';
-import { isOk, rec, text } from '../../app/read';
+import { isOk, rec, text } from '../../lib/read';
 
 const TIMEOUT_MS = 60000;
 

@@ -1,5 +1,5 @@
 import type { Ports } from '../ports';
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../lib/settings';
 import { WebHttp } from './http';
 import { WebStorage } from './storage';
 import { WebUi } from './ui';

@@ -1,8 +1,8 @@
 // Map-service client over HTTP: the service's base address and key are settings. Answers carry
 // `status` 0 for success; anything else, or no answer, is no result.
 import type { DirectionRequest, GeocodeResult, HttpPort, LatLng, MapServicePort, PlaceHit } from '../ports';
-import { TIMEOUT_MS } from '../../app/api';
-import { isRec, num, rec, text, type Rec } from '../../app/read';
+import { TIMEOUT_MS } from '../../lib/net';
+import { isRec, num, rec, text, type Rec } from '../../lib/read';
 
 export class WebMapService implements MapServicePort {
   constructor(

@@ -10,7 +10,7 @@ import type {
   UpdateManifest,
   UpdatePort,
 } from '../ports';
-import { isRec, num, text } from '../../app/read';
+import { isRec, num, text } from '../../lib/read';
 import { uiState } from './uiState';
 
 export const APP_VERSION = '1.1.1';

@@ -193,8 +193,28 @@ describe('logging in', () => {
     expect(app.nav.top()?.route).toBe('pages/index/detail');
   });
 
+  it('an answer that arrives after the recycler went back logs in, but closes nothing and shows nothing', async () => {
+    const { app, m } = open();
+    const d = deferred();
+    app.fakes.http.on('checkLogin', () => d.promise);
+    m.setMobile('13800000001');
+    m.setCode('246810');
+    m.toggleAgreement();
+    const sent = m.formSubmit();
+    app.nav.navigateBack(); // back on the open order detail below
+    d.resolve({ status: 1, user: USER });
+    await sent;
+    vi.advanceTimersByTime(5000);
+    expect(app.shell.globalData.userInfo).toEqual(USER);
+    expect(app.fakes.ui.toasts).toEqual([]);
+    expect(app.nav.top()?.route).toBe('pages/index/detail');
+    expect(app.nav.depth).toBe(1);
+  });
+
   it.each([
     [{ status: 0, err: '验证码错误' }, '验证码错误'],
+    [{ status: 0 }, '网络异常'],
+    [{ $text: 'Bad Gateway' }, '网络异常'],
     [{ status: 1 }, '登录失败'],
     [NETWORK, '网络异常！'],
   ])('failure %j → toast %s, still logged out', async (reply, toast) => {
@@ -223,6 +243,7 @@ describe('opening', () => {
     expect(m.state.selfChecked).toBe(false);
     m.openArticle(51);
     expect(app.nav.currentUrl()).toBe('/pages/user/only/article?article_id=51');
+    app.nav.navigateBack();
     m.openArticle(52);
     expect(app.nav.currentUrl()).toBe('/pages/user/only/article?article_id=52');
   });

@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
+import { SubmitGuard } from '../../../app/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, isRec, rec, text } from '../../../app/read';
+import { isRec, text } from '../../../app/read';
 import { USER_ROUTE } from '../../../app/routes';
 import { isLoggedIn } from '../../../app/user';
 
@@ -31,15 +32,13 @@ export class LoginModel implements ScreenHooks {
     form: { mobile: '', yzm: '' },
   });
   /** a code request or a login on its way: a second tap must not send it again */
-  private sending = false;
-  private loggingIn = false;
-  private done = false;
+  private readonly codeGuard = new SubmitGuard();
+  private readonly loginGuard = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(): void {
-    const { shell, nav } = this.ctx.app;
-    if (isLoggedIn(shell.globalData.userInfo)) nav.switchTab('/' + USER_ROUTE);
+    if (isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.switchTab('/' + USER_ROUTE);
   }
 
   setMobile(typed: string): void {
@@ -56,33 +55,28 @@ export class LoginModel implements ScreenHooks {
   }
 
   openArticle(article_id: number): void {
-    this.ctx.app.nav.navigateTo('/pages/user/only/article?article_id=' + article_id);
+    this.ctx.navigateTo('/pages/user/only/article?article_id=' + article_id);
   }
 
   private toast(title: string, icon: 'error' | 'success' = 'error'): void {
-    this.ctx.app.ports.ui.toast({ title, icon, duration: 1500 });
+    this.ctx.ui.toast({ title, icon, duration: 1500 });
   }
 
   /** the code button */
-  async getCode(): Promise<void> {
-    const s = this.state;
-    if (!s.fasong || this.sending) return;
-    const m = s.mobile;
-    if (!(Number.isInteger(m) && m >= MOBILE_MIN && m <= MOBILE_MAX)) {
-      this.toast('手机号输入错误');
-      return;
-    }
-    this.sending = true;
-    const ans = await this.ctx.app.api.call(EP.verifySendSMS1, { mobile: m });
-    this.sending = false;
-    if (ans.kind !== 'answer') return this.toast('网络异常！');
-    const body = rec(ans.body);
-    if (isOk(body)) {
+  getCode(): Promise<void> {
+    return this.codeGuard.run(async () => {
+      const s = this.state;
+      if (!s.fasong) return;
+      const m = s.mobile;
+      if (!(Number.isInteger(m) && m >= MOBILE_MIN && m <= MOBILE_MAX)) {
+        this.toast('手机号输入错误');
+        return;
+      }
+      const out = await this.ctx.send(EP.verifySendSMS1, { mobile: m }, { toastMs: 1500 });
+      if (out.kind !== 'ok') return;
       this.countdown();
-      this.toast(text(body.msg), 'success');
-    } else {
-      this.toast(text(body.err));
-    }
+      if (text(out.body.msg)) this.toast(text(out.body.msg), 'success');
+    });
   }
 
   /** one step of the code button's countdown; the first runs at once */
@@ -101,14 +95,17 @@ export class LoginModel implements ScreenHooks {
   }
 
   /** "登录" */
-  async formSubmit(): Promise<void> {
-    if (this.loggingIn || this.done) return;
-    const { ports, api, shell, nav } = this.ctx.app;
+  formSubmit(): Promise<void> {
+    return this.loginGuard.run(() => this.login());
+  }
+
+  private async login(): Promise<void> {
+    const { shell } = this.ctx.app;
     const { mobile, yzm } = this.state.form;
     if (mobile.length !== 11) return this.toast('手机号填写错误');
     if (yzm.length < 4) return this.toast('验证码必须填写');
     if (!this.state.selfChecked) {
-      const agreed = await ports.ui.modal({
+      const agreed = await this.ctx.ui.modal({
         title: '用户协议及隐私保护',
         content: '已阅读并同意Kivara回收用户协议和隐私政策,平台将对你提供的手机号进行验证,严格保护你的信息安全',
         cancelText: '不同意',
@@ -117,17 +114,15 @@ export class LoginModel implements ScreenHooks {
       if (agreed) this.state.selfChecked = true;
       return;
     }
-    this.loggingIn = true;
-    const ans = await api.call(EP.checkLogin, { mobile, verifycode: yzm });
-    this.loggingIn = false;
-    if (ans.kind !== 'answer') return this.toast('网络异常！');
-    const body = rec(ans.body);
-    const user = body.user;
-    if (!isOk(body) || !isRec(user)) return this.toast(text(body.err) || '登录失败');
-    this.done = true;
+    const out = await this.ctx.send(EP.checkLogin, { mobile, verifycode: yzm }, { toastMs: 1500 });
+    if (out.kind !== 'ok') return;
+    const user = out.body.user;
+    if (!isRec(user)) return this.toast('登录失败');
+    // logged in even when the recycler has left the screen meanwhile; the screen then shows nothing
+    this.loginGuard.lock();
     shell.setUser(user);
     this.toast('登录成功', 'success');
     void shell.updateUserinfoPushCid(user.user_id, user.wxid);
-    this.ctx.timers.setTimeout(() => nav.navigateBack(), BACK_AFTER_MS);
+    this.ctx.timers.setTimeout(() => this.ctx.close(), BACK_AFTER_MS);
   }
 }

@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
+import { SubmitGuard } from '../../../app/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, rec, text } from '../../../app/read';
+import { text } from '../../../app/read';
 import type { UserRecord } from '../../../app/user';
 
 export const BACK_AFTER_MS = 1000;
@@ -20,7 +21,7 @@ export class FeedbackScreen implements ScreenHooks {
     content: '',
   });
   /** a report in flight, or sent and about to close: a second tap must not send it again */
-  private busy = false;
+  private readonly guard = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -37,28 +38,23 @@ export class FeedbackScreen implements ScreenHooks {
   }
 
   /** "提 交" */
-  async formSubmit(): Promise<void> {
-    const { ports, api, nav } = this.ctx.app;
-    const bad = this.check();
-    if (bad) {
-      ports.ui.toast({ title: bad, icon: 'error', duration: 1000 });
-      return;
-    }
-    if (this.busy) return;
-    this.busy = true;
-    const ans = await api.call(EP.post_feedback, { mobile: this.state.mobile, content: this.state.content }, this.state.userInfo);
-    if (ans.kind !== 'answer') {
-      this.busy = false;
-      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
-      return;
-    }
-    const body = rec(ans.body);
-    if (!isOk(body)) {
-      this.busy = false;
-      ports.ui.toast({ title: text(body.err), icon: 'error', duration: 1500 });
-      return;
-    }
-    ports.ui.toast({ title: text(body.msg), icon: 'success', duration: 1000 });
-    this.ctx.timers.setTimeout(() => nav.navigateBack(), BACK_AFTER_MS);
+  formSubmit(): Promise<void> {
+    return this.guard.run(async () => {
+      const bad = this.check();
+      if (bad) {
+        this.ctx.ui.toast({ title: bad, icon: 'error', duration: 1000 });
+        return;
+      }
+      const out = await this.ctx.send(
+        EP.post_feedback,
+        { mobile: this.state.mobile, content: this.state.content },
+        { who: this.state.userInfo, toastMs: 1500, networkMs: 2000 },
+      );
+      if (out.kind !== 'ok') return;
+      // sent: the screen closes soon, a second tap must not send it again
+      this.guard.lock();
+      if (text(out.body.msg)) this.ctx.ui.toast({ title: text(out.body.msg), icon: 'success', duration: 1000 });
+      this.ctx.timers.setTimeout(() => this.ctx.close(), BACK_AFTER_MS);
+    });
   }
 }

@@ -262,8 +262,8 @@ export class OrderWork implements ScreenHooks, WorkHooks {
 
   /** asks my orders below to reload the tab this screen was opened from */
   reloadBelow(): void {
-    const below = this.ctx.below();
-    if (below instanceof MyOrders) void below.getList(this.state.tabIndex ?? below.tabs.state.current);
+    const below = this.ctx.below(MyOrders);
+    if (below) void below.getList(this.state.tabIndex ?? below.tabs.state.current);
   }
 
   private afterCancel(): void {

@@ -59,7 +59,7 @@ describe('opening', () => {
   it('further pages go by GET with the page number', async () => {
     const { app, mine } = setup();
     await vi.advanceTimersByTimeAsync(550);
-    mine.tabs.reachEnd();
+    mine.tabs.endSeen();
     await vi.advanceTimersByTimeAsync(549);
     expect(sent(app)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

@@ -158,8 +158,7 @@ export class MyOrders implements ScreenHooks {
       count: STATUS_TABS.length,
       loadMoreDelay: LOAD_MORE_DELAY_MS,
       reloadOnSwitch: true,
-      ui: app.ports.ui,
-      timers,
+      host: ctx,
       prepare: (r) => prepareTakenRecord(r, nowSecs()),
       fetch: (t, page) => {
         const { storage } = app.ports;
@@ -180,10 +179,12 @@ export class MyOrders implements ScreenHooks {
 
   onLoad(params: Record<string, string>): void {
     const first = firstTab(params.index);
+    // the tab shows at once; its records come with the lists, 550 ms later
+    this.tabs.state.current = first;
+    this.state.tabIndex = first;
     this.ctx.timers.setTimeout(() => {
       this.state.ready = true;
-      if (first > 0) this.switchTab(first);
-      else void this.getList(0);
+      void this.getList(first);
     }, START_DELAY_MS);
   }
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { ScreenHooks } from '../../../app/navigator';
 import { isLoggedIn, type UserRecord } from '../../../app/user';
-import { loadIconFont } from '../user';
+import { loadIconFont } from '../../../app/iconFont';
 
 /** the figures are fixed texts of this screen */
 export const FIGURES = [
@@ -41,6 +41,6 @@ export class StatisticsScreen implements ScreenHooks {
 
   /** my orders on a tab, through the gate with the record of the last show */
   openTab(tab: number): void {
-    this.ctx.app.shell.clickPageUrl(myOrdersUrl(tab), this.state.userInfo);
+    this.ctx.clickPageUrl(myOrdersUrl(tab), this.state.userInfo);
   }
 }

@@ -1,0 +1,191 @@
+// A recycler's taken orders: my orders from 待取货 with the card clocks, day and range filters,
+// the work screen with map, route and appointment, a late order cancelled at the first tick, and
+// paid and rated orders.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { placeOrder } from '../server/placing';
+import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const route = (page: Page) => topScreen(page).getAttribute('data-route');
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0);
+}
+
+function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
+}
+
+async function logIn(page: Page, mobile: string): Promise<void> {
+  const login = topScreen(page);
+  await login.getByPlaceholder('这里填写您的手机号!').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
+  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
+  await login.locator('.van-checkbox').click();
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.getByText('登录成功').waitFor();
+}
+
+/** the form or query fields of the my orders requests seen so far */
+function listRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r: Request) => {
+    if (!r.url().includes('act=getUniReceiveList')) return;
+    seen.push(r.method() === 'POST' ? new URLSearchParams(r.postData() ?? '') : new URL(r.url()).searchParams);
+  });
+  return seen;
+}
+
+const cards = (page: Page) => topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"] .taken-card');
+const activeTab = (page: Page) => topScreen(page).locator('.van-tab--active').textContent();
+
+/** the next my orders answer */
+const answered = (page: Page) => page.waitForResponse((r) => r.url().includes('act=getUniReceiveList'));
+
+async function backToMyOrders(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/user/order/tabbar');
+}
+
+it('works taken orders from 待取货 to a late cancellation, and shows paid and rated ones', async () => {
+  const { page, errors } = await stack.newPage();
+  const sent = listRequests(page);
+  await page.goto(stack.url + '/');
+  await page.getByText('定位成功').waitFor();
+  await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+  await topScreen(page).locator('button', { hasText: '待取货' }).first().click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  await logIn(page, '13800000001');
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+
+  // a customer's order whose window ended 75 minutes ago, taken by this recycler
+  const user = await storedUser(page);
+  const db = stack.server.db;
+  const now = db.now();
+  const lateId = placeOrder(db, { lat: 31.2331, lng: 121.4712, from: now - 195 * 60, to: now - 75 * 60 });
+  const took = await fetch(`${stack.url}/api/uniapp_api.php?act=haveOrder`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_id: String(user.user_id), wxid: String(user.wxid), cid: '', order_id: String(lateId) }).toString(),
+  }).then((r) => r.json());
+  expect(took.status).toBe(1);
+
+  await topScreen(page).locator('button', { hasText: '待取货' }).first().click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/tabbar');
+  expect(await activeTab(page)).toBe('待取货');
+  await cards(page).first().waitFor();
+  const first = sent.at(-1)!;
+  expect([first.get('order_status'), first.get('day'), first.get('startday'), first.get('endday')]).toEqual(['2', '0', '开始日期', '结束日期']);
+  expect(first.get('user_id')).toBe(String(user.user_id));
+  // one order ahead of its window counts down, the late one counts up
+  const ahead = cards(page).filter({ hasText: '距取货时间还剩：' }).first();
+  await ahead.waitFor();
+  const late = topScreen(page).locator(`.taken-card[data-order-id="${lateId}"]`);
+  await expect.poll(() => late.locator('.clock').textContent()).toMatch(/^已超时：01:15:\d\d$/);
+  const t1 = await late.locator('.clock b').textContent();
+  await expect.poll(() => late.locator('.clock b').textContent(), { timeout: 4000 }).not.toBe(t1);
+  await settled(page);
+  await stack.shot(page, 'orders-pickup');
+
+  // day entries and a range from the calendar
+  const screen = topScreen(page);
+  await screen.locator('.days').getByRole('button', { name: '昨日' }).click();
+  await expect.poll(() => sent.at(-1)!.get('day')).toBe('-1');
+  expect(await screen.locator('.days .day.current').textContent()).toContain('昨日');
+  await screen.locator('.days').getByRole('button', { name: '更早' }).click();
+  await expect.poll(() => sent.at(-1)!.get('day')).toBe('-3');
+  await screen.locator('.days .range').click();
+  const calendar = page.locator('.van-calendar:visible');
+  await calendar.waitFor();
+  const month = calendar.locator('.van-calendar__month').last();
+  const day = (n: number) => month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^\\s*${n}\\s*$`) });
+  await day(3).click();
+  await month.locator('.van-calendar__day--start').waitFor();
+  await day(9).click();
+  await month.locator('.van-calendar__day--end').waitFor();
+  await calendar.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => sent.at(-1)!.get('day')).toBe('-4');
+  const range = sent.at(-1)!;
+  expect(range.get('startday')).toMatch(/^\d{4}-\d\d-\d\d$/);
+  expect(range.get('endday')).toMatch(/^\d{4}-\d\d-\d\d$/);
+  expect(await screen.locator('.days .range').textContent()).toContain(range.get('startday')!);
+  await settled(page);
+  await stack.shot(page, 'orders-range');
+  await screen.locator('.days').getByRole('button', { name: '今日' }).click();
+  await expect.poll(() => sent.at(-1)!.get('startday')).toBe('开始日期');
+  await ahead.waitFor();
+
+  // the work screen of the order ahead: map with both places and the route, distance, appointment
+  await ahead.click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/detail');
+  const work = topScreen(page);
+  await work.locator('.map .kv-marker').nth(1).waitFor();
+  expect(await work.locator('.map .kv-label').allTextContents()).toEqual(['废品取货地', '我的位置']);
+  await work.locator('.map .leaflet-overlay-pane path').first().waitFor();
+  await expect.poll(() => work.locator('.map-tip').textContent()).toMatch(/^距离取货地\d+(米|\.\d\d千米)$/);
+  await expect.poll(() => work.locator('.clock-row.ahead').textContent()).toMatch(/^距取货还剩：\d\d:\d\d:\d\d$/);
+  expect(await work.locator('.booking .label').textContent()).toBe('预约时间');
+  expect(await work.locator('.booking .when').textContent()).toMatch(/\d\d:\d\d-\d\d:\d\d$/);
+  await expect.poll(() => work.getByRole('button', { name: '拨打电话' }).count()).toBe(1);
+  await settled(page);
+  await stack.shot(page, 'work-waiting');
+  await backToMyOrders(page);
+
+  // the late order: cancelled at the first tick, with its dialog
+  const count = Number((await storedUser(page)).receive_order_num);
+  await late.click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/detail');
+  await dialog(page).getByText('订单被取消').waitFor();
+  expect(await dialog(page).textContent()).toContain('订单已自动取消');
+  // the busy indicator has ended and the dialog has finished appearing
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+  await page.waitForTimeout(400);
+  await stack.shot(page, 'work-late-cancelled-dialog');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topScreen(page).locator('.status-text').textContent()).toBe('已取消');
+  expect(await topScreen(page).locator('.map').count()).toBe(0);
+  await expect.poll(async () => Number((await storedUser(page)).receive_order_num)).toBe(count - 1);
+  await settled(page);
+  await stack.shot(page, 'work-cancelled');
+  await backToMyOrders(page);
+  await ahead.waitFor();
+  expect(await topScreen(page).locator(`.taken-card[data-order-id="${lateId}"]`).count()).toBe(0);
+
+  // a rated order shows its rating; a paid one waits for it
+  for (const [tab, day, status, shot] of [['已评价', '更早', '已评价', 'work-rated'], ['待评价', '前天', '待评价', 'work-paid']] as const) {
+    await Promise.all([answered(page), topScreen(page).locator('.van-tab', { hasText: tab }).click()]);
+    await Promise.all([answered(page), topScreen(page).locator('.days').getByRole('button', { name: day }).click()]);
+    await cards(page).first().waitFor();
+    await settled(page);
+    await stack.shot(page, 'orders-' + shot.slice(5));
+    await cards(page).first().click();
+    await expect.poll(() => route(page)).toBe('pages/user/order/detail');
+    const w = topScreen(page);
+    await expect.poll(() => w.locator('.status-text').textContent()).toBe(status);
+    if (status === '已评价') {
+      await w.getByText('客户评价').waitFor();
+      expect(await w.locator('.rating').textContent()).toMatch(/评价星级：\d星/);
+      expect(await w.getByRole('button', { name: '拨打电话' }).count()).toBe(0);
+    } else {
+      expect(await w.getByText('客户评价').count()).toBe(0);
+    }
+    expect(await w.locator('.facts').textContent()).toContain('付款时间：');
+    await w.locator(status === '已评价' ? '.rating' : '.facts').scrollIntoViewIfNeeded();
+    await settled(page);
+    await stack.shot(page, shot);
+    await backToMyOrders(page);
+  }
+  expect(errors).toEqual([]);
+});
