@@ -52,8 +52,16 @@ const entry = (page: Page, text: string) => topScreen(page).locator('button.row'
 
 it('an admitted recycler sees, edits and leaves their personal centre', async () => {
   const { page, context, errors } = await stack.newPage();
+  const failed: string[] = [];
+  context.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
   await page.goto(stack.url + '/#/pages/user/user');
   await topScreen(page).getByText('回收员，请您登录').waitFor();
+  // the entry icons are glyphs of our icon font, loaded from the font host
+  await topScreen(page).locator('.glyph').first().waitFor();
+  expect(await page.evaluate(() => document.fonts.check('20px texticons', '\ue60b'))).toBe(true);
+  expect(failed).toEqual([]);
   await expectNoSeriousViolations(page, 'personal centre, logged out');
 
   // a gated entry, logged out, opens the login screen
@@ -82,6 +90,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await settled(page);
   await centre.locator('.centre').evaluate((el) => el.scrollTo({ top: 0 }));
   await stack.shot(page, 'personal-logged-in');
+  expect(await centre.locator('.glyph').count()).toBeGreaterThan(8);
   await expectNoSeriousViolations(page, 'personal centre');
 
   // the customer-service sheet: the number, then 呼叫 (a tel: link in a browser)
@@ -235,6 +244,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await stats.goto(stack.url + '/#/pages/user/statis/statisHome');
   await expect.poll(() => route(stats)).toBe('pages/user/statis/statisHome');
   await topScreen(stats).getByText('6506.66').waitFor();
+  await topScreen(stats).locator('.glyph').waitFor();
   await stack.shot(stats, 'statistics');
   await expectNoSeriousViolations(stats, 'statistics');
   await topScreen(stats).getByRole('button', { name: /佣金收入/ }).click();
@@ -261,6 +271,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await entry(page, '我的积分').click();
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
   expect(errors).toEqual([]);
+  expect(failed).toEqual([]);
 });
 
 it('a hostile article is shown without anything that runs', async () => {

@@ -1,10 +1,10 @@
 // The development operator server: the built app at /, the API under /api, uploads under
 // /upload, and the map-service stand-in under /mapapi, all from one origin.
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +49,24 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | null {
   const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (head.length >= 8 && sig.every((b, i) => head[i] === b)) return 'png';
   return null;
+}
+
+export const ICON_FONT_FILE = resolve(HERE, 'font', 'iconfont.ttf');
+
+/**
+ * The app's icon font, where the app loads it from the font host. It is ours and public, so any
+ * origin may use it (a build served elsewhere loads it from here across origins).
+ */
+function registerIconFont(app: FastifyInstance): void {
+  const bytes = readFileSync(ICON_FONT_FILE);
+  app.get('/upload/font/iconfont.ttf', async (_req, reply) =>
+    reply
+      .type('font/ttf')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(bytes),
+  );
 }
 
 const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -155,6 +173,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   registerMapApi(app, db);
+  registerIconFont(app);
   if (settings.simPay) registerSimPay(app, db);
 
   await app.register(fastifyStatic, {

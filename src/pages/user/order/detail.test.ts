@@ -199,6 +199,20 @@ describe('late cancellation', () => {
     expect(app.fakes.http.calls('closeOrderDetail')).toHaveLength(1);
   });
 
+  it('a screen covered by another still records the cancellation without a dialog', async () => {
+    const app = located();
+    app.fakes.http.on('closeOrderDetail', { status: 1, msg: '已取消' });
+    const { work } = open(app, (n: number) => answer(n === 0 ? order(59 * 60 + 55) : order(3600, { order_status: 5 })));
+    await flush();
+    app.nav.navigateTo('/pages/user/only/help');
+    await vi.advanceTimersByTimeAsync(6000);
+    await flush(20);
+    expect(app.fakes.http.calls('closeOrderDetail')).toHaveLength(1);
+    expect(app.fakes.ui.modals).toHaveLength(0);
+    expect(app.shell.globalData.userInfo.receive_order_num).toBe(2);
+    expect(work.status).toBe(5);
+  });
+
   it('an order opened 75 minutes late is cancelled at the first tick after it loaded', async () => {
     const app = located();
     app.fakes.http.on('closeOrderDetail', { status: 1, msg: '已取消' });
@@ -215,7 +229,7 @@ describe('late cancellation', () => {
     const app = located();
     app.fakes.http.on('closeOrderDetail', reply);
     open(app, answer(order(3600)));
-    await flush();
+    await flush(20);
     expect(app.fakes.http.calls('closeOrderDetail')).toHaveLength(1);
     expect(app.fakes.ui.toasts).toEqual([toast]);
     await vi.advanceTimersByTimeAsync(14000);

@@ -117,7 +117,7 @@ export class OrderWork implements ScreenHooks, WorkHooks {
     this.state.tabIndex = tabOf(params.tabIndex);
     this.clock.start();
     void this.loadOrderDetail();
-    if (!isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.app.nav.navigateTo('/' + LOGIN_ROUTE);
+    if (!isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.navigateTo('/' + LOGIN_ROUTE);
   }
 
   onUnload(): void {
@@ -132,10 +132,10 @@ export class OrderWork implements ScreenHooks, WorkHooks {
   }
 
   async loadOrderDetail(): Promise<void> {
-    const { api, shell } = this.ctx.app;
-    const ans = await api.call(EP.getUni_ReceiveOrderDetail, { order_id: this.state.order_id }, shell.globalData.userInfo);
-    if (ans.kind !== 'answer') return;
-    const body = rec(ans.body);
+    // a failure shows nothing; the screen stays as it was
+    const out = await this.ctx.send(EP.getUni_ReceiveOrderDetail, { order_id: this.state.order_id }, { quiet: true });
+    if (out.kind === 'network' || !this.ctx.alive) return;
+    const body = out.body;
     if (!isRec(body.orderDetail)) return;
     const o = readTakenOrder(body.orderDetail);
     const s = this.state;
@@ -235,9 +235,8 @@ export class OrderWork implements ScreenHooks, WorkHooks {
   /** "拨打电话": the number and "呼叫"; only "呼叫" dials */
   async callPhone(tel = this.state.orderDetail?.tel ?? ''): Promise<void> {
     if (!tel) return;
-    const { ui, phone } = this.ctx.app.ports;
-    const chosen = await ui.actionSheet([tel, '呼叫']);
-    if (chosen === 1) phone.call(tel);
+    const chosen = await this.ctx.ui.actionSheet([tel, '呼叫']);
+    if (chosen === 1) this.ctx.app.ports.phone.call(tel);
   }
 
   /** "地图导航": the phone's map app at the pick-up place */
@@ -248,7 +247,7 @@ export class OrderWork implements ScreenHooks, WorkHooks {
   }
 
   previewImage(index: number): void {
-    this.ctx.app.ports.ui.previewImage(this.state.imgList.map(staticUrl), index);
+    this.ctx.ui.previewImage(this.state.imgList.map(staticUrl), index);
   }
 
   /** "查看超时赔付说明" */
@@ -270,6 +269,6 @@ export class OrderWork implements ScreenHooks, WorkHooks {
     const { shell } = this.ctx.app;
     shell.setUserField('receive_order_num', num(shell.globalData.userInfo.receive_order_num) - 1);
     this.reloadBelow();
-    void this.loadOrderDetail();
+    if (this.ctx.alive) void this.loadOrderDetail();
   }
 }

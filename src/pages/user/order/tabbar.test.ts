@@ -114,23 +114,36 @@ describe('tabs', () => {
     expect(sent(app).every((r) => r.method === 'POST' && r.fields.page === undefined)).toBe(true);
   });
 
-  it('a failed load toasts 加载异常 and leaves the tab empty', async () => {
+  it('a failed load toasts 加载异常 and leaves the tab empty, marked as failed', async () => {
     const { app, mine } = setup({}, () => NETWORK);
     await vi.advanceTimersByTimeAsync(550);
     await flush();
     expect(app.fakes.ui.toasts).toEqual([{ title: '加载异常', icon: 'error', duration: 1500 }]);
     expect(mine.tabs.list(0).data).toEqual([]);
-    expect(mine.isEmpty(0)).toBe(true);
+    expect([mine.isFailed(0), mine.isEmpty(0), mine.isWaiting(0)]).toEqual([true, false, false]);
   });
 
-  it('is not empty while the first page is on its way', async () => {
+  it('a first page asked for earlier does not overwrite a later one', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const { mine } = setup({}, () => new Promise((r) => answers.push(r)));
+    await vi.advanceTimersByTimeAsync(550);
+    mine.oncheckday(-3);
+    answers[1]({ list: [{ order_id: 9, order_status: 4 }] });
+    await flush();
+    answers[0]({ list: [] });
+    await flush();
+    expect(mine.tabs.list(0).data.map((r) => r.order_id)).toEqual([9]);
+  });
+
+  it('is waiting, not empty, before and while the first page is on its way', async () => {
     let release!: (v: unknown) => void;
     const { mine } = setup({}, () => new Promise((r) => (release = r)));
+    expect([mine.isWaiting(0), mine.isEmpty(0)]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(550);
-    expect(mine.isEmpty(0)).toBe(false);
+    expect([mine.isWaiting(0), mine.isEmpty(0)]).toEqual([true, false]);
     release({ list: [] });
     await flush();
-    expect(mine.isEmpty(0)).toBe(true);
+    expect([mine.isWaiting(0), mine.isEmpty(0)]).toEqual([false, true]);
   });
 
   it('opens the work screen with order, customer and tab, once per double tap', async () => {

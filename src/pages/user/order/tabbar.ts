@@ -6,10 +6,10 @@ import { EP } from '../../../app/endpoints';
 import { shopyuyueStatusText } from '../../../app/format';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
-import { PagedTabs, TapGuard } from '../../../app/pagedTabs';
+import { TapGuard } from '../../../app/guard';
+import { laterText, priceText } from '../../../app/orders';
+import { PagedTabs } from '../../../app/pager';
 import { num, recs, text, type Rec } from '../../../app/read';
-import { laterText } from '../../index/tabbar';
-import { priceText } from '../../index/detail';
 import { clockText } from './takenOrder';
 
 export const STATUS_TABS = [
@@ -140,12 +140,8 @@ export class MyOrders implements ScreenHooks {
     show: false,
     minDateVal: 0,
     maxDateVal: 0,
-    /** the lists exist (550 ms after opening) */
-    ready: false,
     /** the card clock, Unix seconds */
     now: nowSecs(),
-    /** requests on their way, per tab */
-    pending: STATUS_TABS.map(() => 0),
   });
   readonly tabs: PagedTabs;
   private readonly guard: TapGuard;
@@ -171,8 +167,7 @@ export class MyOrders implements ScreenHooks {
           lng: text(storage.get(KEY.lng)),
         };
         if (page !== null) fields.page = page;
-        s.pending[t]++;
-        return app.api.call(EP.getUniReceiveList, fields, app.shell.globalData.userInfo, { asGet: page !== null }).finally(() => s.pending[t]--);
+        return app.api.call(EP.getUniReceiveList, fields, app.shell.globalData.userInfo, { asGet: page !== null });
       },
     });
   }
@@ -183,7 +178,6 @@ export class MyOrders implements ScreenHooks {
     this.tabs.state.current = first;
     this.state.tabIndex = first;
     this.ctx.timers.setTimeout(() => {
-      this.state.ready = true;
       void this.getList(first);
     }, START_DELAY_MS);
   }
@@ -198,9 +192,20 @@ export class MyOrders implements ScreenHooks {
     this.ticker = null;
   }
 
-  /** the tab holds no records and none are on their way */
+  /** the tab's first page answered with no records: its empty notice shows */
   isEmpty(t: number): boolean {
-    return this.state.ready && this.state.pending[t] === 0 && this.tabs.list(t).data.length === 0;
+    return this.tabs.pagers[t].empty;
+  }
+
+  /** the tab's records are on their way (or not yet asked for): its loading state shows */
+  isWaiting(t: number): boolean {
+    return this.tabs.pagers[t].waiting;
+  }
+
+  /** the tab's last load failed and it holds nothing */
+  isFailed(t: number): boolean {
+    const l = this.tabs.list(t);
+    return l.status === 'error' && l.data.length === 0;
   }
 
   /** the range control's text */
@@ -252,6 +257,6 @@ export class MyOrders implements ScreenHooks {
 
   openOrder(r: Rec): void {
     const q = new URLSearchParams({ order_id: text(r.order_id), create_user_id: text(r.user_id), tabIndex: String(this.tabs.state.current) });
-    this.guard.run(() => this.ctx.app.nav.navigateTo('/pages/user/order/detail?' + q.toString()));
+    this.guard.run(() => this.ctx.navigateTo('/pages/user/order/detail?' + q.toString()));
   }
 }

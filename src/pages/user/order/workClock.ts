@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { isOk, rec, text } from '../../../app/read';
+import { text } from '../../../app/read';
 import type { TakenOrder } from './takenOrder';
 
 export const TICK_MS = 1000;
@@ -119,25 +119,16 @@ export class AppointmentClock {
   async closeOrderDetail(o: TakenOrder): Promise<void> {
     if (this.outstanding || this.done || this.state.currentTime < this.retryAt) return;
     this.outstanding = true;
-    const { api, ports, shell } = this.ctx.app;
-    ports.ui.showLoading({ title: '加载中..', mask: true });
-    const ans = await api.call(EP.closeOrderDetail, { order_id: o.order_id }, shell.globalData.userInfo);
-    ports.ui.hideLoading();
-    const later = () => {
+    const out = await this.ctx.send(EP.closeOrderDetail, { order_id: o.order_id }, { busy: { title: '加载中..', mask: true }, toastMs: 1500, networkMs: 2000 });
+    if (out.kind !== 'ok') {
+      // the server decides by its own clock; a phone whose clock runs ahead asks again later
       this.retryAt = Math.floor(Date.now() / 1000) + CANCEL_RETRY_S;
       this.outstanding = false;
-    };
-    if (ans.kind !== 'answer') {
-      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
-      return later();
-    }
-    const body = rec(ans.body);
-    if (!isOk(body)) {
-      ports.ui.toast({ title: text(body.err) || '网络异常！', icon: 'error', duration: 1500 });
-      return later();
+      return;
     }
     this.done = true;
-    await ports.ui.modal({ title: '订单被取消', content: text(body.msg), showCancel: false, confirmText: '确定' });
+    // the order is cancelled whatever becomes of the dialog (a covered screen shows none)
+    await this.ctx.ui.modal({ title: '订单被取消', content: text(out.body.msg), showCancel: false, confirmText: '确定' });
     this.outstanding = false;
     this.host.cancelled();
   }
