@@ -16,6 +16,15 @@ export function describeViolations(violations: Pick<Result, 'id' | 'impact' | 'n
 
 /** serious and critical violations of the page as it stands (hidden screens of the stack included only when visible) */
 export async function seriousViolations(page: Page): Promise<Result[]> {
+  // a dialog or toast still fading in reads as faint text: let running transitions end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe;

@@ -152,6 +152,8 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await houseNumber.fill('8号楼302');
   await profile.getByRole('button', { name: '地图选点' }).click();
   await picker.waitFor();
+  await picker.locator('.place .name').waitFor();
+  await expectNoSeriousViolations(page, 'map point picker');
   // drag the map so that another point comes under the pin: a bare point keeps the house number
   const box = (await picker.getByTestId('picker-map').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -162,7 +164,6 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   const draggedAddress = (await picker.locator('.place .address').textContent()) ?? '';
   expect(draggedAddress).toMatch(/^上海市/);
   await stack.shot(page, 'map-picker');
-  await expectNoSeriousViolations(page, 'map point picker');
   await picker.getByRole('button', { name: '确定' }).click();
   await picker.waitFor({ state: 'detached' });
   expect(await profile.locator('[data-field="shop-address"]').textContent()).toBe(draggedAddress);
