@@ -23,4 +23,55 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  // Layers: the platform adapters know nothing of the app frame (shared readers and types are in
+  // src/lib); a screen does not reach into another subsystem's screen files.
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+app(?:/|$)|^@/app(?:/|$)',
+              message: 'src/platform/ imports nothing from src/app/: move what both need to src/lib/, or give the adapter a port.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['src/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+(?!\\.\\./)(?!(?:app|lib|platform|scale|static)(?:/|$))',
+              message: 'Pages do not import other pages: shared pieces go to src/app/ (or src/app/components/).',
+            },
+          ],
+        },
+      ],
+      // a screen's effects go through its own context, so they end when it closes
+      'no-restricted-syntax': [
+        'warn',
+        {
+          selector: "MemberExpression[property.name='navigateBack']",
+          message: 'A screen closes itself with ctx.close(); models never call the global back.',
+        },
+        {
+          selector: "MemberExpression[object.property.name='nav'][property.name=/^(navigateTo|redirectTo|reLaunch|switchTab)$/]",
+          message: 'Navigate with ctx.navigateTo/redirectTo/reLaunch/switchTab: they do nothing once the screen has closed.',
+        },
+        {
+          selector: "MemberExpression[object.property.name='ports'][property.name='ui']",
+          message: 'Use ctx.ui: it shows nothing once the screen has closed or is covered.',
+        },
+      ],
+    },
+  },
 );

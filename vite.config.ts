@@ -15,6 +15,7 @@ export default defineConfig(({ command, mode }) => {
       throw new Error(`Refusing to build (mode ${mode}) with these settings:\n  ` + problems.join('\n  '));
     }
   }
+  const devServer = `http://127.0.0.1:${process.env.PORT || '8080'}`;
   return {
     base: './',
     plugins: [
@@ -29,7 +30,8 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // pictures stay files: inlined, every picture of every screen would ride in the entry script
     build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
-    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/mapapi': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
+    // `npm run dev` talks to the development server on its PORT (npm run server)
+    server: { proxy: { '/api': devServer, '/mapapi': devServer, '/upload': devServer } },
   };
 });
 

@@ -139,6 +139,12 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
 
   await submit.click();
   await page.getByText('地区不能为空').waitFor();
+  // the back button closes the open picker alone
+  await form.locator('.region-face').click();
+  await page.locator('.region-popup .van-picker').waitFor();
+  await page.goBack();
+  await page.locator('.region-popup').waitFor({ state: 'hidden' });
+  expect(await route(page)).toBe('pages/user/login/register');
   await form.locator('.region-face').click();
   await page.locator('.region-popup .van-picker').waitFor();
   await chooseRegion(page, 0, '浙江省');
@@ -167,6 +173,13 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   expect(await form.getByPlaceholder('填写你居住的地址门牌号').inputValue()).toBe(point.name);
   await form.getByPlaceholder('填写你居住的地址门牌号').fill('7号楼301');
 
+  // the agreement opens its article; back on the form nothing typed is lost
+  await form.getByRole('link', { name: '服务协议' }).click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user/only/article?article_id=51');
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/user/login/register');
+  expect(await form.getByPlaceholder('这里填写您的姓名!').inputValue()).toBe(' 赵小六 ');
+  expect(await form.locator('.region-face').textContent()).toBe('上海市，上海市，黄浦区');
   await submit.click();
   await page.getByText('请勾选合作协议').waitFor();
   await form.getByRole('checkbox', { name: '已阅读并同意Kivara回收' }).click();

@@ -88,3 +88,24 @@ export async function tapThroughToast(page: Page, text: string): Promise<string>
   await page.mouse.click(x, y);
   return page.evaluate(() => (window as unknown as { __tapped?: string }).__tapped ?? '');
 }
+
+/** logs in on the login screen shown on top, with the fixed SMS code */
+export async function logIn(page: Page, mobile: string): Promise<void> {
+  const login = topScreen(page);
+  await login.getByPlaceholder('这里填写您的手机号!').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.locator('.code-btn', { hasText: /^5\d秒后重新获取$/ }).waitFor();
+  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
+  await login.locator('.van-checkbox').click();
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.getByText('登录成功').waitFor();
+}
+
+/** no toast, dialog or overlay left on screen */
+export async function settled(page: Page): Promise<void> {
+  const open = page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible');
+  for (let waited = 0; (await open.count()) > 0; waited += 100) {
+    if (waited > 5000) throw new Error('a toast, dialog or overlay stays on screen');
+    await page.waitForTimeout(100);
+  }
+}

@@ -120,7 +120,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   const range = sent.at(-1)!;
   expect(range.get('startday')).toMatch(/^\d{4}-\d\d-\d\d$/);
   expect(range.get('endday')).toMatch(/^\d{4}-\d\d-\d\d$/);
-  expect(await screen.locator('.days .range').textContent()).toContain(range.get('startday')!);
+  expect(await screen.locator('.days .range').textContent()).toContain(range.get('startday')!.slice(5));
   await settled(page);
   await stack.shot(page, 'orders-range');
   await screen.locator('.days').getByRole('button', { name: '今日' }).click();
@@ -134,6 +134,16 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await work.locator('.map .kv-marker').nth(1).waitFor();
   expect(await work.locator('.map .kv-label').allTextContents()).toEqual(['废品取货地', '我的位置']);
   await work.locator('.map .leaflet-overlay-pane path').first().waitFor();
+  // 1.5 s after the markers the map fits both places in view
+  const inside = () =>
+    work.locator('.map').evaluate((map) => {
+      const box = map.getBoundingClientRect();
+      return [...map.querySelectorAll('.kv-marker img')].every((m) => {
+        const r = m.getBoundingClientRect();
+        return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+      });
+    });
+  await expect.poll(inside, { timeout: 5000 }).toBe(true);
   await expect.poll(() => work.locator('.map-tip').textContent()).toMatch(/^距离取货地\d+(米|\.\d\d千米)$/);
   await expect.poll(() => work.locator('.clock-row.ahead').textContent()).toMatch(/^距取货还剩：\d\d:\d\d:\d\d$/);
   expect(await work.locator('.booking .label').textContent()).toBe('预约时间');

@@ -185,6 +185,14 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await expect.poll(() => work.locator('.status-text').textContent()).toBe('待评价');
   expect(await work.getByRole('button', { name: '确认付款' }).count()).toBe(0);
   expect(await work.locator('.qty-input').count()).toBe(0);
+  expect(await work.locator('.scale').count()).toBe(0);
+  // the settled list shows what was paid for
+  await expect.poll(() => lines.nth(loaded).locator('.qty').textContent()).toBe(Number(total1) + '斤');
+  expect(await lines.nth(loaded + 1).locator('.qty').textContent()).toBe(Number(w3.toFixed(2)) + '斤');
+  expect(money(await work.locator('.totals .money').first().textContent())).toBe(amount);
+  await settled(page);
+  await work.locator('.settlement').scrollIntoViewIfNeeded();
+  await stack.shot(page, 'weigh-paid');
 
   // the server settled exactly what the screen showed
   const db = stack.server.db.sql;

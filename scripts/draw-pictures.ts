@@ -12,10 +12,20 @@ const house = (c: string, fill: boolean) =>
 const person = (c: string, fill: boolean) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="16" r="8" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3"/><path d="M8 42c1-9 8-14 16-14s15 5 16 14z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3" stroke-linejoin="round"/></svg>`;
 
+const star = (c: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="m24 4 6.2 12.6 13.8 2-10 9.8 2.4 13.8L24 35.7l-12.4 6.5L14 28.4 4 18.6l13.8-2z" fill="${c}"/></svg>`;
 const rune = (c: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M14 15l20 18-10 9V6l10 9-20 18" fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 
 const PICTURES: Record<string, { svg: string; size: number }> = {
+  'star1.png': {
+    size: 48,
+    svg: star('#d9dcdf'),
+  },
+  'star2.png': {
+    size: 48,
+    svg: star('#ffb400'),
+  },
   'shouye.png': { svg: house(GREY, false), size: 48 },
   'shouye_h.png': { svg: house(G, true), size: 48 },
   'wode.png': { svg: person(GREY, false), size: 48 },

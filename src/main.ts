@@ -4,7 +4,7 @@ import { createAppContext } from './app/context';
 import { readSettings } from './app/settings';
 import type { Ports } from './platform/ports';
 import { webPorts } from './platform/web';
-import { startFromAddress } from './platform/web/history';
+import { startFromAddress } from './app/addressBar';
 import { SimPosition, SimPush, simulated } from './platform/sim';
 import { inNativeShell } from './platform/native/detect';
 import { SimPayment, simPayBase } from './platform/sim/payment';
@@ -36,7 +36,7 @@ async function boot(): Promise<void> {
   // task, so the first frame Vue draws already holds the opened screen.
   createApp(App, { app }).mount('#app');
   app.shell.start();
-  startFromAddress(app.nav);
+  startFromAddress(app.nav, ports.history);
   app.shell.foreground();
   ports.lifecycle.onVisibility((fg) => {
     if (fg) app.shell.foreground();

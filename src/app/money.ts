@@ -1,8 +1,8 @@
 // The balance held in the user record, and its refresh from the server.
-import type { AppContext } from './context';
+import type { ScreenContext } from './context';
 import { EP } from './endpoints';
 import { toFixed2 } from './format';
-import { isRec, rec, text, type Rec } from './read';
+import { text } from './read';
 
 /** "20.00元" */
 export function amountLabel(yuan: number): string {
@@ -32,20 +32,20 @@ export function changedBalance(balance: unknown, change: number): string | null 
   return n === null ? null : toFixed2(n + change);
 }
 
-export type MoneyAnswer = { kind: 'ok'; money: unknown } | { kind: 'refused'; err: string } | { kind: 'network' };
-
 /**
  * Asks the server for the balance and, when the answer carries one, writes it into the shared
- * and stored record. Whatever `status` says, an answer without a `user_money` changes nothing.
+ * and stored record, whatever `status` says; an answer without a `user_money` changes nothing
+ * and shows its `err`. Quiet: no busy indicator and no toast. Resolves whether it was written.
  */
-export async function updateMoney(app: AppContext, who: Rec): Promise<MoneyAnswer> {
-  const ans = await app.api.call(EP.updateMoney, {}, who);
-  if (ans.kind !== 'answer') return { kind: 'network' };
-  const body = rec(ans.body);
-  const money = body.user_money;
-  if (isRec(ans.body) && 'user_money' in body && money !== null && readBalance(money) !== null) {
-    app.shell.setUserField('user_money', money);
-    return { kind: 'ok', money };
+export async function updateMoney(ctx: ScreenContext, opts: { quiet?: boolean } = {}): Promise<boolean> {
+  const out = await ctx.send(EP.updateMoney, {}, { busy: opts.quiet ? undefined : '加载中..', quiet: opts.quiet, silentRefusal: true });
+  if (out.kind === 'network') return false;
+  const money = out.body.user_money;
+  if (money !== undefined && money !== null && readBalance(money) !== null) {
+    ctx.app.shell.setUserField('user_money', money);
+    return true;
   }
-  return { kind: 'refused', err: text(body.err) };
+  const err = text(out.body.err);
+  if (!opts.quiet && err) ctx.ui.toast({ title: err, icon: 'error', duration: 2000 });
+  return false;
 }

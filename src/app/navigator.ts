@@ -15,6 +15,8 @@ export interface ScreenHooks {
 
 export interface TitleButton {
   icon: string;
+  /** a glyph of the icon font, drawn in place of `icon` once that font is loaded */
+  glyph?: string;
   label: string;
   onTap: () => void;
 }

@@ -52,7 +52,7 @@ export class PhotoSlot {
     this.state.uploading = true;
     try {
       const { ports, api } = this.ctx.app;
-      const address = await uploadImage({ image: ports.image, ui: ports.ui, api }, this.opts.slot);
+      const address = await uploadImage({ image: ports.image, ui: this.ctx.ui, api }, this.opts.slot);
       if (address) this.opts.set(address);
     } finally {
       this.state.uploading = false;
@@ -62,7 +62,7 @@ export class PhotoSlot {
   /** Tap on the link under the picture: after a confirmation the slot empties (and, to re-upload, picks at once). */
   async tapLink(): Promise<void> {
     const reupload = this.opts.link === 'reupload';
-    const ok = await this.ctx.app.ports.ui.modal({
+    const ok = await this.ctx.ui.modal({
       title: '提示',
       content: reupload ? REUPLOAD_TEXT : DELETE_TEXT,
       cancelText: '取消',
@@ -77,7 +77,7 @@ export class PhotoSlot {
   preview(): void {
     if (!this.filled) return;
     const shown = this.group.filter((s) => s.filled);
-    this.ctx.app.ports.ui.previewImage(
+    this.ctx.ui.previewImage(
       shown.map((s) => s.url),
       Math.max(0, shown.indexOf(this)),
     );

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
 import { EP } from './endpoints';
-import { num, rec, recs, text } from './read';
+import { num, recs, text } from './read';
 
 export const PLACEHOLDERS = ['选择省', '选择市', '选择区'] as const;
 export const REGION_TYPE = 'fendian';
@@ -71,10 +71,10 @@ export class RegionPicker {
     const load = LOADS[col];
     const fields: Record<string, string | number> = { type: REGION_TYPE };
     if (load.field) fields[load.field] = parent;
-    const ans = await this.ctx.app.api.call(load.ep, fields);
+    const out = await this.ctx.send(load.ep, fields, { quiet: true });
     const stale = seq !== this.wanted[col];
-    if (ans.kind !== 'answer') return { list: null, stale };
-    return { list: readRegions(rec(ans.body)[load.payload]), stale };
+    if (out.kind === 'network') return { list: null, stale };
+    return { list: readRegions(out.body[load.payload]), stale };
   }
 
   private setColumn(col: Col, list: Region[]): void {
@@ -94,7 +94,7 @@ export class RegionPicker {
   }
 
   private networkToast(): void {
-    this.ctx.app.ports.ui.toast({ title: NETWORK_TEXT, icon: 'error', duration: 2000 });
+    this.ctx.ui.toast({ title: NETWORK_TEXT, icon: 'error', duration: 2000 });
   }
 
   /** Opening of the application form: the provinces, then the cities of the first one; nothing is selected. */

@@ -69,6 +69,22 @@ export interface UiPort {
   previewImage(urls: string[], current: number): void;
 }
 
+// ---------- history ----------
+
+/** The address bar and the back button: one entry per open screen, counted by depth. */
+export interface HistoryPort {
+  /** the screen address the app was opened at ('' for none) */
+  initial(): string;
+  /** a new entry at `depth` that shows `address` */
+  push(address: string, depth: number): void;
+  /** the current entry shows `address` at `depth` */
+  replace(address: string, depth: number): void;
+  /** moves `delta` entries; its arrival is reported with `ours` set */
+  go(delta: number): void;
+  /** the user (or a go of ours, `ours`) arrived at the entry of `depth` */
+  onPop(cb: (depth: number, ours: boolean) => void): void;
+}
+
 // ---------- position ----------
 
 export interface LatLng {
@@ -327,6 +343,7 @@ export interface PaymentPort {
 
 export interface Ports {
   http: HttpPort;
+  history: HistoryPort;
   storage: StoragePort;
   ui: UiPort;
   position: PositionPort;

@@ -22,6 +22,7 @@ import type {
   MapPickerPort,
   MapServicePort,
   PlaceHit,
+  HistoryPort,
   HttpPort,
   HttpRequest,
   HttpResult,
@@ -521,8 +522,46 @@ export class FakePayment implements PaymentPort {
   }
 }
 
+/** The address bar as a list of entries; `back()` is the user's back button. */
+export class FakeHistory implements HistoryPort {
+  entries: { address: string; depth: number }[] = [];
+  index = -1;
+  start = '';
+  private cb: ((depth: number, ours: boolean) => void) | null = null;
+  initial(): string {
+    return this.start;
+  }
+  push(address: string, depth: number): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ address, depth });
+    this.index++;
+  }
+  replace(address: string, depth: number): void {
+    if (this.index < 0) return this.push(address, depth);
+    this.entries[this.index] = { address, depth };
+  }
+  go(delta: number): void {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    this.cb?.(this.entries[this.index].depth, true);
+  }
+  onPop(cb: (depth: number, ours: boolean) => void): void {
+    this.cb = cb;
+  }
+  /** the user's back (or forward, +1) button */
+  back(delta = -1): void {
+    const i = this.index + delta;
+    if (i < 0 || i >= this.entries.length) return;
+    this.index = i;
+    this.cb?.(this.entries[i].depth, false);
+  }
+  get address(): string {
+    return this.entries[this.index]?.address ?? '';
+  }
+}
+
 export interface Fakes {
   http: FakeServer;
+  history: FakeHistory;
   storage: MemoryStorage;
   ui: RecordingUi;
   position: FakePosition;
@@ -543,6 +582,7 @@ export interface Fakes {
 export function fakePorts(): Fakes & Ports {
   return {
     http: new FakeServer(),
+    history: new FakeHistory(),
     storage: new MemoryStorage(),
     ui: new RecordingUi(),
     position: new FakePosition(),

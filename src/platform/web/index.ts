@@ -1,6 +1,7 @@
 import type { Ports } from '../ports';
 import type { Settings } from '../../lib/settings';
 import { WebHttp } from './http';
+import { WebHistory } from './history';
 import { WebStorage } from './storage';
 import { WebUi } from './ui';
 import { WebPosition } from './position';
@@ -16,6 +17,7 @@ export function webPorts(settings: Settings): Ports {
   const mapService = new WebMapService(new WebHttp(), settings.mapBaseURL, settings.mapKey);
   return {
     http: new WebHttp(),
+    history: new WebHistory(),
     storage: new WebStorage(),
     ui: new WebUi(),
     position: new WebPosition(permissions),

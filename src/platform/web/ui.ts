@@ -1,5 +1,6 @@
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showImagePreview,
@@ -7,11 +8,13 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
+import { toRaw } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import './toast.css';
 import type { ModalOptions, ToastOptions, UiPort } from '../ports';
+import { backClosesOverlay } from './history';
 import { uiState } from './uiState';
 
 /** a toast announces itself as a status message, not as an unnamed dialog (attributes reach the popup box) */
@@ -52,6 +55,10 @@ export class WebUi implements UiPort {
     this.loading = null;
   }
 
+  /**
+   * One dialog shows at a time: a second one settles the first as a cancel. The back button
+   * closes the dialog (a cancel) and nothing else.
+   */
   modal(o: ModalOptions): Promise<boolean> {
     const opts = {
       title: o.title,
@@ -63,23 +70,74 @@ export class WebUi implements UiPort {
       className: 'app-modal',
       // named by its title (the library points aria-labelledby at the title's text, not at an element)
       ...({ 'aria-label': o.title || o.content, 'aria-labelledby': undefined } as Record<string, string | undefined>),
+      closeOnPopstate: false,
     };
-    const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
-    return p.then(
-      () => true,
-      () => false,
-    );
-  }
-
-  actionSheet(items: string[]): Promise<number | null> {
-    uiState.sheet?.resolve(null);
+    const before = this.dialog;
+    this.dialog = null;
+    before?.(false);
+    // the dialog's history entry is kept for the one that takes its place
+    this.dialogBack ??= backClosesOverlay(() => {
+      this.dialogBack = null;
+      const d = this.dialog;
+      this.dialog = null;
+      d?.(false);
+      closeDialog();
+    });
     return new Promise((resolve) => {
-      uiState.sheet = { items, resolve };
+      const settle = (v: boolean) => resolve(v);
+      this.dialog = settle;
+      const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
+      p.then(
+        () => this.dialogDone(settle, true),
+        () => this.dialogDone(settle, false),
+      );
     });
   }
 
-  previewImage(urls: string[], current: number): void {
-    showImagePreview({ images: urls, startPosition: current, closeable: true });
+  private dialog: ((v: boolean) => void) | null = null;
+  private dialogBack: (() => void) | null = null;
+
+  private dialogDone(settle: (v: boolean) => void, v: boolean): void {
+    settle(v);
+    if (this.dialog !== settle) return;
+    this.dialog = null;
+    const leave = this.dialogBack;
+    this.dialogBack = null;
+    leave?.();
   }
 
+  /** the chosen index, or null for a cancel, a tap beside the sheet, back, or a newer sheet */
+  actionSheet(items: string[]): Promise<number | null> {
+    uiState.sheet?.resolve(null);
+    return new Promise((resolve) => {
+      const leave = backClosesOverlay(() => finish(null));
+      const sheet = { items, resolve: (i: number | null) => finish(i) };
+      const finish = (i: number | null) => {
+        if (uiState.sheet && toRaw(uiState.sheet) === sheet) uiState.sheet = null;
+        leave();
+        resolve(i);
+      };
+      uiState.sheet = sheet;
+    });
+  }
+
+  /** the back button closes the preview only, never the screen under it */
+  previewImage(urls: string[], current: number): void {
+    let leave: (() => void) | null = null;
+    const preview = showImagePreview({
+      images: urls,
+      startPosition: current,
+      closeable: true,
+      closeOnPopstate: false,
+      onClose: () => {
+        const l = leave;
+        leave = null;
+        l?.();
+      },
+    });
+    leave = backClosesOverlay(() => {
+      leave = null;
+      preview?.close();
+    });
+  }
 }

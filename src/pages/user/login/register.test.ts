@@ -62,9 +62,10 @@ describe('views by admission status', () => {
     expect(m.beizhu).toBe('照片不清晰');
     m.correct();
     expect(app.nav.top()?.route).toBe('pages/user/login/registerEdit');
-    m.startTaking();
-    expect(app.nav.depth).toBe(0);
-    expect(app.nav.top()?.route).toBe('pages/index/tabbar');
+    const admitted = setup({ ...USER, feipinge_status: 2 });
+    admitted.m.startTaking();
+    expect(admitted.app.nav.depth).toBe(0);
+    expect(admitted.app.nav.top()?.route).toBe('pages/index/tabbar');
   });
 });
 
@@ -142,6 +143,14 @@ describe('sending the application', () => {
     expect(app.shell.globalData.userInfo.feipinge_status).toBe(1);
     expect(storage.get('userInfo')).toEqual({ ...USER, last_time: 5, feipinge_status: 1 });
     expect([storage.get('lat'), storage.get('lng')]).toEqual([31.2304, 121.4737]);
+  });
+
+  it('a success without a text shows no empty toast and still shows the review', async () => {
+    const { m, http, ui } = await filledForm();
+    http.on('addFeipingeJoin', { status: '1' });
+    await m.submit();
+    expect(ui.toasts).toEqual([]);
+    expect(m.view).toBe('review');
   });
 
   it('the busy indicator has a mask while the call runs, and a second tap sends nothing more', async () => {

@@ -5,9 +5,10 @@ import { ApplicationForm } from '../../../app/application';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import { passChecks } from '../../../app/forms';
+import { SubmitGuard } from '../../../app/guard';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, num, rec, text } from '../../../app/read';
+import { num, text } from '../../../app/read';
 import { HOME_ROUTE, REGISTER_ROUTE } from '../../../app/routes';
 import { admission, type UserRecord } from '../../../app/user';
 
@@ -27,7 +28,8 @@ export class RegisterScreen implements ScreenHooks {
     selfChecked: false,
   });
   readonly form: ApplicationForm;
-  private submitting = false;
+  /** "提交" sends once until its answer is in */
+  private readonly guard = new SubmitGuard();
   private refreshing = false;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -41,7 +43,7 @@ export class RegisterScreen implements ScreenHooks {
 
   onUnload(): void {
     // the redirect that would have ended it is gone with this screen
-    if (this.refreshing) this.ctx.app.ports.ui.hideLoading();
+    if (this.refreshing) this.ctx.ui.hideLoading();
   }
 
   get view(): RegisterView {
@@ -57,32 +59,24 @@ export class RegisterScreen implements ScreenHooks {
   }
 
   openArticle(article_id: number): void {
-    this.ctx.app.nav.navigateTo('/pages/user/only/article?article_id=' + article_id);
+    this.ctx.navigateTo('/pages/user/only/article?article_id=' + article_id);
   }
 
   /** "提交" */
-  async submit(): Promise<void> {
-    if (this.submitting) return;
-    const { ports, api, shell } = this.ctx.app;
+  submit(): Promise<void> {
+    return this.guard.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
+    const { ports, shell } = this.ctx.app;
     const user = this.state.userInfo;
-    const ok = passChecks(ports.ui, [...this.form.checks(user, 'province-city-district'), [() => this.state.selfChecked, '请勾选合作协议']]);
+    const ok = passChecks(this.ctx.ui, [...this.form.checks(user, 'province-city-district'), [() => this.state.selfChecked, '请勾选合作协议']]);
     if (!ok) return;
-    this.submitting = true;
-    ports.ui.showLoading({ title: '加载中..', mask: true });
     const fields = this.form.fields(user);
-    const ans = await api.call(EP.addFeipingeJoin, fields, user);
-    this.submitting = false;
-    ports.ui.hideLoading();
-    if (ans.kind !== 'answer') {
-      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
-      return;
-    }
-    const body = rec(ans.body);
-    if (!isOk(body)) {
-      ports.ui.toast({ title: text(body.err), icon: 'error', duration: 2000 });
-      return;
-    }
-    ports.ui.toast({ title: text(body.msg), icon: 'success', duration: 2000 });
+    const out = await this.ctx.send(EP.addFeipingeJoin, fields, { who: user, busy: { title: '加载中..', mask: true }, toastMs: 2000 });
+    if (out.kind !== 'ok') return;
+    const msg = text(out.body.msg);
+    if (msg) this.ctx.ui.toast({ title: msg, icon: 'success', duration: 2000 });
     shell.setUserField('feipinge_status', 1);
     // the screen's record, should a refresh have replaced the shared one meanwhile
     user.feipinge_status = 1;
@@ -94,29 +88,28 @@ export class RegisterScreen implements ScreenHooks {
   /** "刷新审核状态": ask for the record, and a moment later open this screen afresh on what it holds then */
   refreshStatus(): void {
     if (this.refreshing) return;
-    const { ports, shell, nav } = this.ctx.app;
     this.refreshing = true;
-    ports.ui.showLoading({ title: '加载中..', mask: true });
-    void shell.getUserInfo();
+    this.ctx.ui.showLoading({ title: '加载中..', mask: true });
+    void this.ctx.app.shell.getUserInfo();
     this.ctx.timers.setTimeout(() => {
       this.refreshing = false;
-      nav.redirectTo('/' + REGISTER_ROUTE);
-      ports.ui.hideLoading();
+      this.ctx.redirectTo('/' + REGISTER_ROUTE);
+      this.ctx.ui.hideLoading();
     }, REFRESH_WAIT_MS);
   }
 
   /** "点击返回" */
   back(): void {
-    this.ctx.app.nav.navigateBack();
+    this.ctx.close();
   }
 
   /** "立即接单" */
   startTaking(): void {
-    this.ctx.app.nav.switchTab('/' + HOME_ROUTE);
+    this.ctx.switchTab('/' + HOME_ROUTE);
   }
 
   /** "点击修改，重新提交" */
   correct(): void {
-    this.ctx.app.nav.navigateTo('/' + EDIT_ROUTE);
+    this.ctx.navigateTo('/' + EDIT_ROUTE);
   }
 }

@@ -4,8 +4,9 @@ import { ApplicationForm } from '../../../app/application';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import { passChecks } from '../../../app/forms';
+import { SubmitGuard } from '../../../app/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, num, rec, text } from '../../../app/read';
+import { num, rec, text } from '../../../app/read';
 import { USER_ROUTE } from '../../../app/routes';
 import { admission, type UserRecord } from '../../../app/user';
 
@@ -20,7 +21,8 @@ export class RegisterEditScreen implements ScreenHooks {
     district_id: 0,
   });
   readonly form: ApplicationForm;
-  private submitting = false;
+  /** "提交修改" sends once; after success the app restarts elsewhere */
+  private readonly guard = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {
     this.form = new ApplicationForm(ctx, 'delete');
@@ -46,9 +48,9 @@ export class RegisterEditScreen implements ScreenHooks {
 
   /** the stored application, then the region lists one after the other */
   async loadApplication(): Promise<void> {
-    const ans = await this.ctx.app.api.call(EP.getFeipingeDetail, {}, this.state.userInfo);
-    if (ans.kind !== 'answer' || !isOk(ans.body)) return;
-    const record = rec(rec(ans.body).list);
+    const out = await this.ctx.send(EP.getFeipingeDetail, {}, { who: this.state.userInfo, quiet: true });
+    if (out.kind !== 'ok') return;
+    const record = rec(out.body.list);
     this.state.province_id = num(record.province_id);
     this.state.city_id = num(record.city_id);
     this.state.district_id = num(record.district_id);
@@ -57,29 +59,21 @@ export class RegisterEditScreen implements ScreenHooks {
   }
 
   /** "提交修改" */
-  async submit(): Promise<void> {
-    if (this.submitting) return;
-    const { ports, api, shell, nav } = this.ctx.app;
+  submit(): Promise<void> {
+    return this.guard.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const user = this.state.userInfo;
-    if (!passChecks(ports.ui, this.form.checks(user, 'city-district'), TOAST_MS)) return;
-    this.submitting = true;
-    ports.ui.showLoading({ title: '加载中..', mask: true });
-    const ans = await api.call(EP.updateFeipingeJoin, this.form.fields(user), user);
-    this.submitting = false;
-    ports.ui.hideLoading();
-    if (ans.kind !== 'answer') {
-      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: TOAST_MS });
-      return;
-    }
-    const body = rec(ans.body);
-    if (!isOk(body)) {
-      ports.ui.toast({ title: text(body.err), icon: 'error', duration: TOAST_MS });
-      return;
-    }
-    ports.ui.toast({ title: text(body.msg), icon: 'success', duration: TOAST_MS });
-    shell.setUserField('feipinge_status', 1);
+    if (!passChecks(this.ctx.ui, this.form.checks(user, 'city-district'), TOAST_MS)) return;
+    const out = await this.ctx.send(EP.updateFeipingeJoin, this.form.fields(user), { who: user, busy: { title: '加载中..', mask: true }, toastMs: TOAST_MS });
+    if (out.kind !== 'ok') return;
+    const msg = text(out.body.msg);
+    if (msg) this.ctx.ui.toast({ title: msg, icon: 'success', duration: TOAST_MS });
+    this.ctx.app.shell.setUserField('feipinge_status', 1);
     user.feipinge_status = 1;
+    this.guard.lock();
     // no way back to the correction
-    nav.reLaunch('/' + USER_ROUTE);
+    this.ctx.reLaunch('/' + USER_ROUTE);
   }
 }

@@ -3,9 +3,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
+import { SubmitGuard } from '../../../app/guard';
 import { amountLabel, changedBalance, updateMoney } from '../../../app/money';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, rec, text } from '../../../app/read';
+import { rec, text } from '../../../app/read';
 import type { AppPayOrder } from '../../../platform/ports';
 
 export const TOPUP_AMOUNTS = [20, 50, 100, 200, 500, 1000, 2000] as const;
@@ -33,10 +34,8 @@ export class MyMoneyAdd implements ScreenHooks {
     /** the chosen amount in yuan; 0 = none */
     money: 0 as number,
   });
-  /** a top-up in progress (request or payment client): taps wait for it */
-  private busy = false;
-  /** paid: the screen is about to close and takes no further top-up */
-  private paid = false;
+  /** a top-up in progress (request or payment client) or paid and about to close: taps wait */
+  private readonly guard = new SubmitGuard();
   /** prepayment orders already added to the balance */
   private readonly credited = new Set<string>();
 
@@ -55,51 +54,37 @@ export class MyMoneyAdd implements ScreenHooks {
   }
 
   /** "立即充值" */
-  async wxpay(): Promise<void> {
-    const { ports, api, shell } = this.ctx.app;
-    const money = Number(this.state.money);
-    if (!money) {
-      ports.ui.toast({ title: '请选择充值金额', icon: 'error', duration: 1200 });
-      return;
-    }
-    if (this.busy || this.paid) return;
-    this.busy = true;
-    try {
-      ports.ui.showLoading({ title: '加载中..' });
-      const ans = await api.call(EP.wxpay, { money: String(money), xcx: '1' }, shell.globalData.userInfo);
-      ports.ui.hideLoading();
-      if (ans.kind !== 'answer') {
-        ports.ui.toast({ title: '网络异常！err:wxpay', icon: 'error', duration: 1500 });
+  wxpay(): Promise<void> {
+    return this.guard.run(async () => {
+      const money = Number(this.state.money);
+      if (!money) {
+        this.ctx.ui.toast({ title: '请选择充值金额', icon: 'error', duration: 1200 });
         return;
       }
-      const body = rec(ans.body);
-      if (!isOk(body)) {
-        ports.ui.toast({ title: text(body.err), icon: 'error', duration: 1500 });
-        return;
-      }
-      const params = payParams(body.order);
+      const out = await this.ctx.send(EP.wxpay, { money: String(money), xcx: '1' }, { busy: '加载中..', toastMs: 1500, networkText: '网络异常！err:wxpay' });
+      if (out.kind !== 'ok') return;
+      const params = payParams(out.body.order);
       if (!params) return;
-      const providers = await ports.payment.providers().catch(() => [] as string[]);
+      const { payment } = this.ctx.app.ports;
+      const providers = await payment.providers().catch(() => [] as string[]);
       if (!providers.includes('wxpay')) return;
-      const ok = await ports.payment.requestPayment('wxpay', params).catch(() => false);
-      if (ok) this.beginGotoPage(money, params.prepayid);
-    } finally {
-      this.busy = false;
-    }
+      const paid = await payment.requestPayment('wxpay', params).catch(() => false);
+      if (paid) this.beginGotoPage(money, params.prepayid);
+    });
   }
 
   /** A paid order: the amount onto the balance once, the success toast, then back. */
   beginGotoPage(money: number, prepayid: string): void {
     if (this.credited.has(prepayid)) return;
     this.credited.add(prepayid);
-    this.paid = true;
-    const { app } = this.ctx;
-    const user = app.shell.globalData.userInfo;
-    const balance = changedBalance(user.user_money, money);
+    // paid: the screen closes soon and takes no further top-up
+    this.guard.lock();
+    const { shell } = this.ctx.app;
+    const balance = changedBalance(shell.globalData.userInfo.user_money, money);
     // a balance that could not be read is not summed: the server's figure takes its place
-    if (balance === null) void updateMoney(app, user);
-    else app.shell.setUserField('user_money', balance);
-    app.ports.ui.toast({ title: '支付成功!', icon: 'success', duration: 1500 });
-    this.ctx.timers.setTimeout(() => app.nav.navigateBack(), BACK_AFTER_MS);
+    if (balance === null) void updateMoney(this.ctx, { quiet: true });
+    else shell.setUserField('user_money', balance);
+    this.ctx.ui.toast({ title: '支付成功!', icon: 'success', duration: 1500 });
+    this.ctx.timers.setTimeout(() => this.ctx.close(), BACK_AFTER_MS);
   }
 }

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, isRec, num, rec, text, type Rec } from '../../../app/read';
+import { isRec, num, text, type Rec } from '../../../app/read';
 import { amountText } from '../../../app/ledger';
 
 export interface DetailRow {
@@ -49,16 +49,9 @@ export class MyMoneyDetail implements ScreenHooks {
   }
 
   async loadDetail(logId: string): Promise<void> {
-    const { ports, api, shell } = this.ctx.app;
-    ports.ui.showLoading({ title: '加载中..' });
-    const ans = await api.call(EP.getLogMoneyDetail, { log_id: logId }, shell.globalData.userInfo);
-    ports.ui.hideLoading();
-    if (ans.kind !== 'answer') {
-      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
-      return;
-    }
-    const body = rec(ans.body);
-    if (isOk(body) && isRec(body.detail)) this.state.detail = body.detail;
-    else ports.ui.toast({ title: text(body.err), icon: 'error', duration: 2000 });
+    const out = await this.ctx.send(EP.getLogMoneyDetail, { log_id: logId }, { busy: '加载中..' });
+    if (out.kind !== 'ok') return;
+    if (isRec(out.body.detail)) this.state.detail = out.body.detail;
+    else this.ctx.ui.toast({ title: text(out.body.err) || '记录不存在', icon: 'error', duration: 2000 });
   }
 }

@@ -87,7 +87,7 @@ describe('ledger list', () => {
     expect(app.fakes.http.last('getLogMoney')).toMatchObject({ script: 'wxxcx_user.php', method: 'POST', fields: { user_id: '7', wxid: 'wx7' } });
     expect(app.fakes.ui.loadingShown).toBe(1);
     expect(app.fakes.ui.loading).toBeNull();
-    expect(ids(m.state.groups)).toEqual([['2024年05月', [1]]]);
+    expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
     // coming back from an entry shows the list as it was
     app.nav.navigateTo('/pages/user/money/myMoneyDetail?log_id=1');
     app.nav.navigateBack();
@@ -106,7 +106,7 @@ describe('ledger list', () => {
     answer.resolve({ status: 1, transactions: [] });
     await flush();
     expect(m.empty).toBe(true);
-    expect(m.state.groups).toEqual([]);
+    expect(m.groups).toEqual([]);
   });
 
   it('a second page joins the month already shown and counts the page on', async () => {
@@ -114,7 +114,7 @@ describe('ledger list', () => {
     app.fakes.http.on('getLogMoney', { status: 1, transactions: [e(3, '2024年04月'), e(4, '2024年03月')] });
     await m.loadMore();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBe('2');
-    expect(ids(m.state.groups)).toEqual([['2024年05月', [1]], ['2024年04月', [2, 3]], ['2024年03月', [4]]]);
+    expect(ids(m.groups)).toEqual([['2024年05月', [1]], ['2024年04月', [2, 3]], ['2024年03月', [4]]]);
     await m.loadMore();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBe('3');
   });
@@ -127,7 +127,7 @@ describe('ledger list', () => {
     expect(app.fakes.http.calls('getLogMoney').slice(1).map((r) => r.fields.page)).toEqual(['2', '2']);
     expect(app.fakes.ui.toasts).toEqual([]);
     expect(app.fakes.ui.loading).toBeNull();
-    expect(ids(m.state.groups)).toEqual([['2024年05月', [1]]]);
+    expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('ledger list', () => {
     await m.loadMore();
     expect(app.fakes.ui.lastToast).toEqual({ title: toast, icon: 'error', duration: 2000 });
     expect(app.fakes.ui.loading).toBeNull();
-    expect(ids(m.state.groups)).toEqual([['2024年05月', [1]]]);
+    expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
     app.fakes.http.on('getLogMoney', { status: 1, transactions: [e(2, '2024年05月')] });
     await m.loadMore();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBe('2');
@@ -150,13 +150,14 @@ describe('ledger list', () => {
     expect(app.fakes.ui.lastToast).toEqual({ title: '网络异常！', icon: 'error', duration: 2000 });
     expect(app.fakes.ui.loading).toBeNull();
     expect(m.empty).toBe(false);
-    expect(m.state.failed).toBe(true);
-    await m.loadMore();
+    expect(m.failed).toBe(true);
+    m.endSeen();
+    await flush();
     expect(app.fakes.http.calls('getLogMoney')).toHaveLength(1);
     app.fakes.http.on('getLogMoney', { status: 1, transactions: [e(1, '2024年05月')] });
     await m.reload();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBeUndefined();
-    expect(ids(m.state.groups)).toEqual([['2024年05月', [1]]]);
+    expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
   });
 
   it('one request at a time', async () => {
@@ -169,7 +170,31 @@ describe('ledger list', () => {
     expect(app.fakes.http.calls('getLogMoney')).toHaveLength(2);
     answer.resolve({ status: 1, transactions: [e(2, '2024年05月')] });
     await first;
-    expect(ids(m.state.groups)).toEqual([['2024年05月', [1, 2]]]);
+    expect(ids(m.groups)).toEqual([['2024年05月', [1, 2]]]);
+  });
+
+  it('the end in view asks for the next page once; after an empty page only a new sighting asks again', async () => {
+    const { app, m } = await open();
+    app.fakes.http.on('getLogMoney', { status: 1, transactions: [] });
+    m.endSeen();
+    m.endSeen();
+    await flush();
+    expect(app.fakes.http.calls('getLogMoney').map((r) => r.fields.page)).toEqual([undefined, '2']);
+    m.endSeen();
+    await flush();
+    expect(app.fakes.http.calls('getLogMoney')).toHaveLength(2);
+    m.endLeft();
+    m.endSeen();
+    await flush();
+    expect(app.fakes.http.calls('getLogMoney').map((r) => r.fields.page)).toEqual([undefined, '2', '2']);
+  });
+
+  it('covered by the entry screen, its end asks for nothing', async () => {
+    const { app, m } = await open();
+    m.open(m.groups[0].list[0]);
+    m.endSeen();
+    await flush();
+    expect(app.fakes.http.calls('getLogMoney')).toHaveLength(1);
   });
 
   it('back to top past 300 px; a tap scrolls up and hides it', async () => {
@@ -186,7 +211,7 @@ describe('ledger list', () => {
 
   it('a row opens its entry', async () => {
     const { app, m } = await open();
-    m.open(m.state.groups[0].list[0]);
+    m.open(m.groups[0].list[0]);
     expect(app.nav.currentUrl()).toBe('/pages/user/money/myMoneyDetail?log_id=1');
   });
 });

@@ -1,83 +1,72 @@
 // The balance ledger: every change of the balance, page by page, grouped under month headings
 // (newest month first), with a back-to-top button once the list has scrolled far enough.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, rec, recs, text, type Rec } from '../../../app/read';
 import { groupByMonth, type LedgerRow, type MonthGroup } from '../../../app/ledger';
-
+import type { ScreenHooks } from '../../../app/navigator';
+import { Pager } from '../../../app/pager';
+import { rec, text } from '../../../app/read';
 
 export const BACK_TOP_AFTER_PX = 300;
 export const DETAIL_URL = '/pages/user/money/myMoneyDetail?log_id=';
 
-export type ListStatus = 'idle' | 'loading' | 'error';
-
 export class MyMoneyList implements ScreenHooks {
-  readonly state = reactive({
-    /** all entries fetched so far, in arrival order */
-    list: [] as Rec[],
-    groups: [] as MonthGroup[],
-    /** the next page to ask for */
-    page: 2,
-    status: 'idle' as ListStatus,
-    /** the first page has arrived (the empty-list notice waits for it) */
-    loaded: false,
-    /** the first page failed: the screen offers to ask again */
-    failed: false,
-    backTop: false,
-  });
+  /** the entries in arrival order; a page without entries leaves the next page number as it was */
+  readonly pager: Pager;
+  readonly state = reactive({ backTop: false });
   /** bumped to scroll the list to its top */
   readonly scroll = reactive({ toTop: 0 });
+  private readonly grouped = computed(() => groupByMonth(this.pager.state.data));
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new Pager({
+      host: ctx,
+      fetch: (page) => ctx.app.api.call(EP.getLogMoney, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo),
+      read: (body) => rec(body).transactions,
+      checkStatus: true,
+      errorText: '网络异常！',
+      errorMs: 2000,
+      busy: '加载中..',
+    });
+  }
 
+  /** first load, once: coming back from an entry shows the list as it was */
   onLoad(): void {
-    void this.load(false);
+    void this.pager.reload();
   }
 
+  get groups(): MonthGroup[] {
+    return this.grouped.value;
+  }
+
+  /** the first page came with no entries */
   get empty(): boolean {
-    return this.state.loaded && this.state.list.length === 0;
+    return this.pager.empty;
   }
 
-  /** the list's end came into view */
+  /** the first page failed: the screen offers "重新加载" */
+  get failed(): boolean {
+    const s = this.pager.state;
+    return s.answered && s.status === 'error' && s.data.length === 0;
+  }
+
+  /** the view: the list's end came into view, or went out of it */
+  endSeen(): void {
+    this.pager.endSeen();
+  }
+
+  endLeft(): void {
+    this.pager.endLeft();
+  }
+
+  /** the next page, asked for directly */
   loadMore(): Promise<void> {
-    return this.load(true);
+    return this.pager.more();
   }
 
-  private async load(more: boolean): Promise<void> {
-    if (this.state.status === 'loading') return;
-    if (more && !this.state.loaded) return;
-    const { ports, api, shell } = this.ctx.app;
-    this.state.status = 'loading';
-    ports.ui.showLoading({ title: '加载中..' });
-    const ans = await api.call(EP.getLogMoney, more ? { page: this.state.page } : {}, shell.globalData.userInfo);
-    ports.ui.hideLoading();
-    this.state.status = 'idle';
-    const body = ans.kind === 'answer' ? rec(ans.body) : null;
-    if (!body || !isOk(body)) {
-      this.state.status = 'error';
-      if (!more) this.state.failed = true;
-      ports.ui.toast({ title: body ? text(body.err) : '网络异常！', icon: 'error', duration: 2000 });
-      return;
-    }
-    const entries = recs(body.transactions);
-    if (!more) {
-      this.state.list = entries;
-      this.state.loaded = true;
-      this.state.failed = false;
-    } else {
-      // an empty page ends this attempt; the same page is asked again at the next end
-      if (entries.length === 0) return;
-      this.state.page++;
-      this.state.list = [...this.state.list, ...entries];
-    }
-    this.state.groups = groupByMonth(this.state.list);
-  }
-
-  /** "重新加载" after a first page that failed */
   reload(): Promise<void> {
-    return this.load(false);
+    return this.pager.reload();
   }
 
   onScroll(top: number): void {
@@ -90,6 +79,6 @@ export class MyMoneyList implements ScreenHooks {
   }
 
   open(row: LedgerRow): void {
-    this.ctx.app.nav.navigateTo(DETAIL_URL + encodeURIComponent(text(row.log_id)));
+    this.ctx.navigateTo(DETAIL_URL + encodeURIComponent(text(row.log_id)));
   }
 }

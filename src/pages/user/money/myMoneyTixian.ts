@@ -3,10 +3,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
+import { SubmitGuard } from '../../../app/guard';
 import { amountLabel, changedBalance, readBalance } from '../../../app/money';
 import type { ScreenHooks } from '../../../app/navigator';
 import { PhotoSlot } from '../../../app/photoSlot';
-import { isOk, rec, text } from '../../../app/read';
+import { text } from '../../../app/read';
 import type { UserRecord } from '../../../app/user';
 
 export const TIXIAN_AMOUNTS = [200, 500, 1000, 2000, 5000, 10000] as const;
@@ -24,7 +25,7 @@ export class MyMoneyTixian implements ScreenHooks {
   /** the payment code: deleted after a confirmation, or picked and uploaded */
   readonly skm: PhotoSlot;
   /** a request out, or accepted and about to close */
-  private busy = false;
+  private readonly guard = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {
     this.skm = new PhotoSlot(ctx, {
@@ -61,35 +62,24 @@ export class MyMoneyTixian implements ScreenHooks {
   }
 
   /** "立即提现" */
-  async submit(): Promise<void> {
-    const { ports, api, shell, nav } = this.ctx.app;
-    const bad = this.check();
-    if (bad) {
-      ports.ui.toast({ title: bad, icon: 'error', duration: 1500 });
-      return;
-    }
-    if (this.busy) return;
-    this.busy = true;
-    const money = Number(this.state.money);
-    const skm = text(this.state.userInfo.skm);
-    const ans = await api.call(EP.moneyTixian, { money: String(money), skm }, this.state.userInfo);
-    if (ans.kind !== 'answer') {
-      this.busy = false;
-      ports.ui.toast({ title: '网络异常！', icon: 'error', duration: 2000 });
-      return;
-    }
-    const body = rec(ans.body);
-    if (!isOk(body)) {
-      this.busy = false;
-      const err = text(body.err);
-      if (err === '回收员异常') void shell.getUserInfo();
-      ports.ui.toast({ title: err, icon: 'error', duration: 1000 });
-      return;
-    }
-    // the balance was read by the check above, so it is a number here
-    shell.setUserField('user_money', changedBalance(this.state.userInfo.user_money, -money));
-    shell.setUserField('skm', skm);
-    ports.ui.toast({ title: '已提交成功', icon: 'success', duration: 1500 });
-    this.ctx.timers.setTimeout(() => nav.navigateBack(), BACK_AFTER_MS);
+  submit(): Promise<void> {
+    return this.guard.run(async () => {
+      const bad = this.check();
+      if (bad) {
+        this.ctx.ui.toast({ title: bad, icon: 'error', duration: 1500 });
+        return;
+      }
+      const money = Number(this.state.money);
+      const skm = text(this.state.userInfo.skm);
+      const out = await this.ctx.send(EP.moneyTixian, { money: String(money), skm }, { who: this.state.userInfo, busy: '加载中..', toastMs: 1000, networkMs: 2000 });
+      if (out.kind !== 'ok') return;
+      this.guard.lock();
+      const { shell } = this.ctx.app;
+      // the check above read the balance, so the sum is made
+      shell.setUserField('user_money', changedBalance(this.state.userInfo.user_money, -money));
+      shell.setUserField('skm', skm);
+      this.ctx.ui.toast({ title: '已提交成功', icon: 'success', duration: 1500 });
+      this.ctx.timers.setTimeout(() => this.ctx.close(), BACK_AFTER_MS);
+    });
   }
 }

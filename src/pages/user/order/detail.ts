@@ -80,6 +80,8 @@ export class OrderWork implements ScreenHooks, WorkHooks {
     loadedAt: 0,
     /** the compensation explanation is open */
     showExplain: false,
+    /** a load is on its way */
+    loading: false,
   });
   readonly clock: AppointmentClock;
   readonly map: RouteMap;
@@ -133,7 +135,9 @@ export class OrderWork implements ScreenHooks, WorkHooks {
 
   async loadOrderDetail(): Promise<void> {
     // a failure shows nothing; the screen stays as it was
+    this.state.loading = true;
     const out = await this.ctx.send(EP.getUni_ReceiveOrderDetail, { order_id: this.state.order_id }, { quiet: true });
+    this.state.loading = false;
     if (out.kind === 'network' || !this.ctx.alive) return;
     const body = out.body;
     if (!isRec(body.orderDetail)) return;

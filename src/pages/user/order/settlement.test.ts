@@ -478,7 +478,8 @@ describe('payment', () => {
     await flush(10);
     const acts = app.fakes.http.requests.map((r) => r.act);
     const start = acts.indexOf('payOrder');
-    expect(acts.slice(start)).toEqual(['payOrder', 'getUni_ReceiveOrderDetail', 'update_orderinfo', 'update_orderinfo', 'getUserInfo']);
+    // a second reload once the lines are in, so the settled order shows the quantities paid for
+    expect(acts.slice(start)).toEqual(['payOrder', 'getUni_ReceiveOrderDetail', 'update_orderinfo', 'update_orderinfo', 'getUserInfo', 'getUni_ReceiveOrderDetail']);
     expect(app.fakes.http.last('payOrder')!.fields).toEqual({ user_id: '5', wxid: 'wx-5', cid: 'cid-1', order_id: '7', endorder_amount: '12.50', endorder_service: '1.25', type: 'money' });
     expect(app.fakes.http.calls('update_orderinfo').map((r) => r.fields)).toEqual([
       { user_id: '5', wxid: 'wx-5', cid: 'cid-1', end_num: '10', orderinfo_id: '11', price_value: '1.00', service_value: '0.10' },
@@ -522,6 +523,25 @@ describe('payment', () => {
     later.resolve({ status: 1, title: '付款成功' });
     await first;
     expect(app.fakes.ui.modals.length).toBe(1);
+  });
+
+  it('the settled order shows the quantities paid for, though the first reload answers before the line updates', async () => {
+    const app = newApp();
+    const { set } = paying(app, [PAPER]);
+    await flush();
+    set.bindPlus(0);
+    // the server answers what it holds: the old quantity until its line update arrives
+    let stored = '10';
+    app.fakes.http
+      .on('update_orderinfo', (r: Recorded) => {
+        stored = r.fields.end_num;
+        return { status: 1 };
+      })
+      .on('getUni_ReceiveOrderDetail', () => ({ status: 1, orderDetail: order({ order_status: 3 }), orderDetailList: [{ ...PAPER, end_num: stored }] }));
+    await set.payOrder();
+    await flush(10);
+    expect(set.state.lines[0].end_num).toBe('11');
+    expect(set.state.total).toBe('¥ 8.80');
   });
 
   it('an order with no lines sends 0.00 twice and no line update', async () => {

@@ -3,11 +3,11 @@
 // payment. Quantities stay on the phone until payment sends every line's final values.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { EP, type Endpoint } from '../../../app/endpoints';
+import { EP } from '../../../app/endpoints';
 import { leadingNumber, toFixed2 } from '../../../app/format';
 import { changedBalance } from '../../../app/money';
-import { isOk, isRec, num, rec, recs, text, type Rec } from '../../../app/read';
-import type { Fields } from '../../../platform/ports';
+import { SubmitGuard } from '../../../app/guard';
+import { num, rec, recs, text, type Rec } from '../../../app/read';
 import { ScaleLink, scaleState } from '../../../scale/link';
 import type { ScaleType } from '../../../scale/types';
 import type { TakenOrder } from './takenOrder';
@@ -144,8 +144,6 @@ export function payText(total: string, compensate: number): string {
   return '你确定付款' + total + (compensate > 0 ? ' 另外支付延误赔偿 ¥ ' + compensate + '.00' : '') + '吗？';
 }
 
-type Outcome = { kind: 'ok'; body: Rec } | { kind: 'refused'; body: Rec; err: string } | { kind: 'network' };
-
 export class Settlement {
   readonly state = reactive({
     lines: [] as SettlementLine[],
@@ -166,8 +164,9 @@ export class Settlement {
   });
 
   readonly scale: ScaleLink;
-  private adding = false;
-  private removing = false;
+  private readonly addGuard = new SubmitGuard();
+  private readonly removeGuard = new SubmitGuard();
+  private readonly payGuard = new SubmitGuard();
   /** which second-level request is the latest (an older answer must not fill the list) */
   private secondAsk = 0;
 
@@ -177,7 +176,7 @@ export class Settlement {
     this.scale = new ScaleLink({
       ble: ports.ble,
       storage: ports.storage,
-      ui: ports.ui,
+      ui: ctx.ui,
       timers: { setTimeout: (fn, ms) => ctx.timers.setTimeout(fn, ms), clear: (id) => ctx.timers.clear(id as ReturnType<typeof setTimeout>) },
       openPopup: () => this.open2(),
       state: reactive(scaleState()),
@@ -187,27 +186,7 @@ export class Settlement {
   }
 
   private get ui() {
-    return this.work.ctx.app.ports.ui;
-  }
-
-  /** one call read as ok, refused (with a text) or no answer, with the busy indicator ended in every outcome */
-  private async send(ep: Endpoint, fields: Fields, busy?: string): Promise<Outcome> {
-    const { api, shell } = this.work.ctx.app;
-    if (busy) this.ui.showLoading({ title: busy });
-    try {
-      const ans = await api.call(ep, fields, shell.globalData.userInfo);
-      if (ans.kind !== 'answer') return { kind: 'network' };
-      if (!isRec(ans.body)) return { kind: 'refused', body: {}, err: '网络异常' };
-      const body = ans.body;
-      if (isOk(body)) return { kind: 'ok', body };
-      const err = text(body.err).trim() || '网络异常';
-      if (err === '回收员异常') void shell.getUserInfo();
-      return { kind: 'refused', body, err };
-    } catch {
-      return { kind: 'network' };
-    } finally {
-      if (busy) this.ui.hideLoading();
-    }
+    return this.work.ctx.ui;
   }
 
   private toastError(title: string, duration: number): void {
@@ -217,8 +196,13 @@ export class Settlement {
   // ---- lines and totals
 
   /** every load of the order: its lines replace the list, each with fresh weighings */
-  loaded(_order: TakenOrder, lines: Rec[]): void {
+  loaded(order: TakenOrder, lines: Rec[]): void {
     this.state.lines = recs(lines).map(readSettlementLine);
+    // a settled order has nothing left to weigh or add
+    if (order.order_status !== 2) {
+      this.state.showWeigh = false;
+      this.state.showPicker = false;
+    }
     this.sum();
   }
 
@@ -312,88 +296,79 @@ export class Settlement {
   }
 
   /** "+" on a second-level entry: a new line of that category */
-  async addCate(cat: SecondCategory): Promise<void> {
+  addCate(cat: SecondCategory): Promise<void> {
+    return this.addGuard.run(() => this.add(cat));
+  }
+
+  private async add(cat: SecondCategory): Promise<void> {
     const o = this.work.order;
-    if (!o || !this.work.canEdit || this.adding) return;
-    this.adding = true;
-    try {
-      const q = cat.danwei === JIN ? 10 : 1;
-      const out = await this.send(
-        EP.addUni_OrderInfolist,
-        {
-          order_id: o.order_id,
-          cat_id: cat.cat_id,
-          district_id: o.district_id,
-          cat_name: cat.cat_name,
-          danwei: cat.danwei,
-          price_value: cat.price_value,
-          service_value: cat.service_value,
-          num: q,
-          end_num: q,
-          price_id: cat.price_id,
-          is_add: 1,
-        },
-        '加载中..',
-      );
-      if (out.kind === 'network') {
-        this.toastError('网络异常！', 1500);
-        this.state.showPicker = false;
-        return;
-      }
-      if (out.kind === 'refused') {
-        this.toastError(out.err, 1500);
-        return;
-      }
-      this.ui.toast({ title: text(out.body.msg) || '添加成功', icon: 'success', duration: 1500 });
-      this.state.lines.push({
-        orderinfo_id: Math.trunc(num(out.body.orderinfo_id, 0)),
+    if (!o || !this.work.canEdit) return;
+    const q = cat.danwei === JIN ? 10 : 1;
+    const out = await this.work.ctx.send(
+      EP.addUni_OrderInfolist,
+      {
+        order_id: o.order_id,
         cat_id: cat.cat_id,
+        district_id: o.district_id,
         cat_name: cat.cat_name,
-        cat_ico: cat.cat_ico,
         danwei: cat.danwei,
-        price_id: cat.price_id,
         price_value: cat.price_value,
         service_value: cat.service_value,
-        num: String(q),
-        end_num: String(q),
-        sum_price: toFixed2(q * amount(cat.price_value)),
-        sum_service: toFixed2(q * amount(cat.service_value)),
+        num: q,
+        end_num: q,
+        price_id: cat.price_id,
         is_add: 1,
-        weights: [],
-        weightTotal: '',
-      });
-      this.sum();
-      this.state.showPicker = false;
-    } finally {
-      this.adding = false;
-    }
+      },
+      { busy: '加载中..', toastMs: 1500 },
+    );
+    // a refusal keeps the picker open for another choice; no answer closes it
+    if (out.kind === 'network') this.state.showPicker = false;
+    if (out.kind !== 'ok') return;
+    this.ui.toast({ title: text(out.body.msg) || '添加成功', icon: 'success', duration: 1500 });
+    this.state.lines.push({
+      orderinfo_id: Math.trunc(num(out.body.orderinfo_id, 0)),
+      cat_id: cat.cat_id,
+      cat_name: cat.cat_name,
+      cat_ico: cat.cat_ico,
+      danwei: cat.danwei,
+      price_id: cat.price_id,
+      price_value: cat.price_value,
+      service_value: cat.service_value,
+      num: String(q),
+      end_num: String(q),
+      sum_price: toFixed2(q * amount(cat.price_value)),
+      sum_service: toFixed2(q * amount(cat.service_value)),
+      is_add: 1,
+      weights: [],
+      weightTotal: '',
+    });
+    this.sum();
+    this.state.showPicker = false;
   }
 
   /** the corner "-" of an added line */
-  async deleteCate(index: number): Promise<void> {
+  deleteCate(index: number): Promise<void> {
+    return this.removeGuard.run(() => this.remove(index));
+  }
+
+  private async remove(index: number): Promise<void> {
     const o = this.work.order;
     const line = this.state.lines[index];
-    if (!o || !line || line.is_add !== 1 || !this.work.canEdit || this.removing) return;
-    this.removing = true;
-    try {
-      const yes = await this.ui.modal({ title: '提示', content: '确认移除此项吗？' });
-      if (!yes) return;
-      const out = await this.send(
-        EP.delUni_OrderInfolist,
-        { order_id: o.order_id, district_id: o.district_id, orderinfo_id: line.orderinfo_id, price_id: line.price_id, cat_id: line.cat_id },
-        '加载中..',
-      );
-      if (out.kind === 'network') return this.toastError('网络异常！', 2000);
-      if (out.kind === 'refused') return this.toastError(out.err, 1500);
-      // the list may have changed meanwhile: remove the line itself, wherever it is now
-      const at = this.state.lines.indexOf(line);
-      if (at < 0) return;
-      this.state.lines.splice(at, 1);
-      this.lineRemoved(at);
-      this.sum();
-    } finally {
-      this.removing = false;
-    }
+    if (!o || !line || line.is_add !== 1 || !this.work.canEdit) return;
+    const yes = await this.ui.modal({ title: '提示', content: '确认移除此项吗？' });
+    if (!yes) return;
+    const out = await this.work.ctx.send(
+      EP.delUni_OrderInfolist,
+      { order_id: o.order_id, district_id: o.district_id, orderinfo_id: line.orderinfo_id, price_id: line.price_id, cat_id: line.cat_id },
+      { busy: '加载中..', toastMs: 1500, networkMs: 2000 },
+    );
+    if (out.kind !== 'ok') return;
+    // the list may have changed meanwhile: remove the line itself, wherever it is now
+    const at = this.state.lines.indexOf(line);
+    if (at < 0) return;
+    this.state.lines.splice(at, 1);
+    this.lineRemoved(at);
+    this.sum();
   }
 
   /** the line being weighed keeps its weighings when a line above it goes */
@@ -499,9 +474,11 @@ export class Settlement {
   // ---- payment
 
   /** "确认付款": one payment at a time, whatever the taps */
-  payOrder = async (): Promise<void> => {
+  payOrder = (): Promise<void> => this.payGuard.run(() => this.pay());
+
+  private async pay(): Promise<void> {
     const o = this.work.order;
-    if (!o || !this.work.canEdit || this.state.paying) return;
+    if (!o || !this.work.canEdit) return;
     this.state.paying = true;
     try {
       const yes = await this.ui.modal({ title: '提示', content: payText(this.state.total, this.work.compensateMoney) });
@@ -510,34 +487,36 @@ export class Settlement {
       const serviceText = this.state.endorder_service;
       // the values paid for: the reload below replaces the list
       const lines = this.state.lines.map((l) => ({ ...l }));
-      const out = await this.send(
+      const out = await this.work.ctx.send(
         EP.payOrder,
         { order_id: Math.trunc(o.order_id), endorder_amount: amountText, endorder_service: serviceText, type: 'money' },
-        '加载中',
+        { busy: '加载中', toastMs: 1000, networkMs: 2000 },
       );
-      if (out.kind === 'network') return this.toastError('网络异常！', 2000);
-      if (out.kind === 'refused') return this.toastError(out.err, 1000);
+      if (out.kind !== 'ok') return;
       this.ui.toast({ title: text(out.body.title) || '付款成功', icon: 'success', duration: 2000 });
       const reload = this.work.loadOrderDetail();
-      for (const l of lines) void this.updateLine(l);
+      const updates = lines.map((l) => this.updateLine(l));
       this.mirrorPayment(amountText, serviceText);
       this.work.reloadBelow();
       await reload;
+      // the first reload went out before the final quantities: once they are in, show them
+      if (lines.length) {
+        await Promise.all(updates);
+        if (this.work.ctx.alive) await this.work.loadOrderDetail();
+      }
     } finally {
       this.state.paying = false;
     }
-  };
+  }
 
   /** one line's final values, sent after the payment; a failure is told and the others still go */
   private async updateLine(l: SettlementLine): Promise<void> {
-    const out = await this.send(EP.update_orderinfo, {
+    await this.work.ctx.send(EP.update_orderinfo, {
       end_num: tidy(amount(l.end_num)),
       orderinfo_id: l.orderinfo_id,
       price_value: l.price_value,
       service_value: l.service_value,
     });
-    if (out.kind === 'network') this.toastError('网络异常！', 2000);
-    else if (out.kind === 'refused') this.toastError(out.err, 2000);
   }
 
   /**

@@ -88,8 +88,10 @@ describe('filters', () => {
     mine.openCalendar();
     expect(mine.state.show).toBe(true);
     expect(mine.state.maxDateVal - mine.state.minDateVal).toBe(RANGE_BACK_MS);
+    expect(mine.rangeText).toBe('开始日期 至 结束日期');
     mine.checkDate([new Date(2026, 3, 3), new Date(2026, 3, 9)]);
     expect(mine.state.show).toBe(false);
+    expect(mine.rangeText).toBe('04-03 至 04-09');
     expect(sent(app).at(-1)!.fields).toMatchObject({ day: '-4', startday: '2026-04-03', endday: '2026-04-09' });
     mine.oncheckday(0);
     expect(sent(app).at(-1)!.fields).toMatchObject({ day: '0', startday: '开始日期', endday: '结束日期' });

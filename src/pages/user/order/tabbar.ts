@@ -208,9 +208,12 @@ export class MyOrders implements ScreenHooks {
     return l.status === 'error' && l.data.length === 0;
   }
 
-  /** the range control's text */
+  /** the range control's text: the placeholders, or the chosen days (without the year when it is this year's) */
   get rangeText(): string {
-    return this.state.startday + ' 至 ' + this.state.endday;
+    const { startday, endday } = this.state;
+    const year = String(new Date().getFullYear()) + '-';
+    const short = (d: string) => (d.startsWith(year) ? d.slice(year.length) : d);
+    return this.state.day === RANGE_DAY ? short(startday) + ' 至 ' + short(endday) : startday + ' 至 ' + endday;
   }
 
   /** first page of a tab; the work screen above calls it after a payment or a cancellation */

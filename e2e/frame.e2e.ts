@@ -1,0 +1,168 @@
+// The frame under a demanding user: a list whose end stays on screen asks for nothing more, a
+// covered hall asks for nothing, a returning start shows skeleton cards before its first answer,
+// the back button closes a preview or a dialog and nothing else, and the customer-service sheet
+// hands its number to the dialler.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import { PHONE_POSITION, startStack, topScreen, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const route = (page: Page) => topScreen(page).getAttribute('data-route');
+const isHallList = (r: Request) => new URL(r.url()).searchParams.get('act') === 'getUniAllOrderList';
+
+/** a start by someone who has used the app before: position and location flag stored */
+async function returning(page: Page): Promise<void> {
+  await page.addInitScript((p) => {
+    localStorage.setItem('kv:lat', JSON.stringify(p.latitude));
+    localStorage.setItem('kv:lng', JSON.stringify(p.longitude));
+    localStorage.setItem('kv:定位', '1');
+  }, PHONE_POSITION);
+}
+
+it('a returning start shows skeleton cards, never the empty picture, until the first answer', async () => {
+  const { page, errors } = await stack.newPage();
+  await returning(page);
+  const held: Route[] = [];
+  await page.route('**/uniapp_api.php?act=getUniAllOrderList*', (r) => void held.push(r));
+  await page.goto(stack.url + '/');
+  const list0 = page.locator('[data-list="list0"]');
+  await list0.locator('.skeleton').first().waitFor();
+  // before the request (the visit reload waits 1200 ms) and while it is out
+  for (let i = 0; i < 6; i++) {
+    expect(await list0.locator('.empty').count()).toBe(0);
+    expect(await list0.locator('.skeleton').count()).toBe(3);
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  expect(await list0.locator('.empty').count()).toBe(0);
+  await stack.shot(page, 'hall-loading');
+  for (const r of held) await r.continue();
+  await page.unroute('**/uniapp_api.php?act=getUniAllOrderList*');
+  await list0.locator('.order-card').first().waitFor();
+  expect(await list0.locator('.skeleton').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+it('at the end of the list nobody scrolling sends at most one request, and a covered hall none', async () => {
+  const { page, errors } = await stack.newPage();
+  await returning(page);
+  const asked: { page: string | null; at: number }[] = [];
+  page.on('request', (r) => {
+    if (isHallList(r)) asked.push({ page: new URL(r.url()).searchParams.get('page'), at: Date.now() });
+  });
+  await page.goto(stack.url + '/');
+  const list0 = page.locator('[data-list="list0"]');
+  await list0.locator('.order-card').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  // scroll to the end until the server has no more
+  const footer = list0.locator('.footer');
+  for (let i = 0; i < 10 && (await footer.textContent()) !== '没有数据了'; i++) {
+    await list0.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(900);
+  }
+  expect(await footer.textContent()).toBe('没有数据了');
+  const pagesAsked = asked.filter((a) => a.page !== null).length;
+  expect(pagesAsked).toBeGreaterThanOrEqual(2);
+
+  // the end stays on screen: 5 s with nobody scrolling
+  let from = asked.length;
+  await page.waitForTimeout(5000);
+  expect(asked.length - from).toBeLessThanOrEqual(1);
+
+  // an order pushed on top: the covered hall asks for no further page
+  await list0.locator('.order-card').last().click();
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
+  from = asked.length;
+  await page.waitForTimeout(5000);
+  expect(asked.slice(from).filter((a) => a.page !== null)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+it('back during a photo preview closes the preview and leaves the order open', async () => {
+  const { page, errors } = await stack.newPage();
+  await returning(page);
+  await page.goto(stack.url + '/');
+  const card = page.locator('[data-list="list0"] .order-card', { hasText: '张照片' }).first();
+  await card.waitFor();
+  await card.click();
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
+  const detail = topScreen(page);
+  await detail.getByRole('button', { name: '查看照片1' }).click();
+  const preview = page.locator('.van-image-preview');
+  await preview.waitFor();
+  await page.goBack();
+  await expect.poll(() => preview.isVisible()).toBe(false);
+  await page.waitForTimeout(500);
+  expect(await route(page)).toBe('pages/index/detail');
+  // the preview's own close leaves the order open too, and back then closes the order
+  await detail.getByRole('button', { name: '查看照片1' }).click();
+  await preview.waitFor();
+  await page.locator('.van-image-preview__close-icon').click();
+  await expect.poll(() => preview.isVisible()).toBe(false);
+  await page.waitForTimeout(500);
+  expect(await route(page)).toBe('pages/index/detail');
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/index/tabbar');
+  expect(errors).toEqual([]);
+});
+
+it('back while a dialog is open cancels it, and the same button asks again', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/#/pages/user/login/login');
+  const login = topScreen(page);
+  await login.getByPlaceholder('这里填写您的手机号!').fill('13800000001');
+  await login.getByPlaceholder('填写验证码!').fill('246810');
+  await login.getByRole('button', { name: '登录' }).click();
+  const dialog = page.locator('.van-dialog', { hasText: '用户协议及隐私保护' });
+  await dialog.waitFor();
+  await page.goBack();
+  await expect.poll(() => dialog.isVisible()).toBe(false);
+  await page.waitForTimeout(400);
+  expect(await route(page)).toBe('pages/user/login/login');
+  // the first dialog's answer was a cancel: the box stays unticked and 登录 asks again
+  await login.getByRole('button', { name: '登录' }).click();
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect.poll(() => dialog.isVisible()).toBe(false);
+  expect(await login.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true');
+  expect(await route(page)).toBe('pages/user/login/login');
+  expect(errors).toEqual([]);
+});
+
+it('呼叫 on the customer-service sheet hands a tel: address to the dialler', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { dialled: string[] };
+    w.dialled = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+  await page.goto(stack.url + '/#/pages/user/user');
+  const centre = topScreen(page);
+  const service = centre.locator('button.row', { hasText: '客服电话' });
+  await service.click();
+  const call = page.locator('.van-action-sheet__item', { hasText: '呼叫' });
+  await call.waitFor();
+  // back closes the sheet only
+  await page.goBack();
+  await expect.poll(() => call.isVisible()).toBe(false);
+  expect(await route(page)).toBe('pages/user/user');
+  await service.click();
+  await call.waitFor();
+  await call.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:4008208820']);
+  await expect.poll(() => call.isVisible()).toBe(false);
+  expect(await route(page)).toBe('pages/user/user');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,47 @@
+// Keeps the address bar and the back button in step with the screen stack, over the history
+// port: a pushed screen is a history entry, the back button closes the top screen, and the
+// address names the top screen with its parameters, so a reload lands where the user was.
+import type { HistoryPort } from '../platform/ports';
+import type { Navigator } from './navigator';
+import { HOME_ROUTE, parseUrl, TAB_ROUTES } from './routes';
+
+/** Opens the screen the address names (over the order hall) and keeps history in step from then on. */
+export function startFromAddress(nav: Navigator, history: HistoryPort): void {
+  const url = history.initial() || '/' + HOME_ROUTE;
+  const { route } = parseUrl(url);
+  const isTab = TAB_ROUTES.includes(route);
+  nav.switchTab('/' + HOME_ROUTE);
+  if (isTab && route !== HOME_ROUTE) nav.switchTab(url);
+  history.replace(nav.currentUrl(), 0);
+  syncHistory(nav, history);
+  if (!isTab) nav.navigateTo(url);
+}
+
+function syncHistory(nav: Navigator, history: HistoryPort): void {
+  let depth = nav.depth;
+  let fromPop = false;
+  const stamp = () => history.replace(nav.currentUrl(), nav.depth);
+
+  nav.onChange((c) => {
+    const prev = depth;
+    depth = c.depth;
+    if (fromPop) return;
+    if (c.kind === 'push') history.push(nav.currentUrl(), c.depth);
+    else if (c.kind === 'replace') stamp();
+    else if (prev > c.depth) history.go(c.depth - prev);
+    else stamp();
+  });
+
+  history.onPop((d, ours) => {
+    if (ours) return stamp();
+    if (d < nav.depth) {
+      fromPop = true;
+      nav.navigateBack(nav.depth - d);
+      fromPop = false;
+      stamp();
+    } else if (d > nav.depth) {
+      // forward into a screen that was closed: stay where we are
+      history.go(nav.depth - d);
+    }
+  });
+}

@@ -1,0 +1,37 @@
+// The points ledger: fetched once when first opened, then page by page as the recycler scrolls.
+import type { ScreenContext } from '../../../app/context';
+import { EP } from '../../../app/endpoints';
+import { TapGuard } from '../../../app/guard';
+import type { ScreenHooks } from '../../../app/navigator';
+import { Pager } from '../../../app/pager';
+import { text, type Rec } from '../../../app/read';
+import { pointsText } from './points';
+
+export class PointsList implements ScreenHooks {
+  readonly list: Pager;
+  private readonly guard: TapGuard;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.guard = new TapGuard(ctx.timers);
+    this.list = new Pager({
+      host: ctx,
+      checkStatus: true,
+      busy: '加载中..',
+      errorText: '网络异常！',
+      errorMs: 2000,
+      fetch: (page) => ctx.app.api.call(EP.getLogJifen, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo),
+    });
+  }
+
+  onLoad(): void {
+    void this.list.reload();
+  }
+
+  change(r: Rec): string {
+    return pointsText(r.pay_points);
+  }
+
+  open(r: Rec): void {
+    this.guard.run(() => this.ctx.navigateTo('/pages/user/integral/myIntegralDetail?log_id=' + encodeURIComponent(text(r.log_id))));
+  }
+}

@@ -1,0 +1,71 @@
+// The operator's messages: unread ones in red, a mark-all-read button in the title bar, rebuilt
+// from the first page each time the screen shows.
+import type { ScreenContext } from '../../../app/context';
+import { EP } from '../../../app/endpoints';
+import { loadIconFont } from '../../../app/iconFont';
+import { SubmitGuard, TapGuard } from '../../../app/guard';
+import type { ScreenHooks } from '../../../app/navigator';
+import { Pager } from '../../../app/pager';
+import { num, text, type Rec } from '../../../app/read';
+import { isUnread, kindLabel } from './kinds';
+
+export const READ_ALL_LABEL = '全部标为已读';
+export const READ_ALL_GLYPH = '\ue401';
+
+export class MessageList implements ScreenHooks {
+  readonly list: Pager;
+  private readonly open: TapGuard;
+  private readonly sending = new SubmitGuard();
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.open = new TapGuard(ctx.timers);
+    this.list = new Pager({
+      host: ctx,
+      checkStatus: true,
+      busy: '加载中..',
+      errorText: '网络异常！',
+      errorMs: 2000,
+      fetch: (page) => ctx.app.api.call(EP.get_message_list, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo),
+    });
+    const button = { icon: 'passed', label: READ_ALL_LABEL, onTap: () => void this.readAll() };
+    ctx.setTitleButton(button);
+    // the icon font's own glyph once it is there; the plain icon until then or without it
+    void loadIconFont(ctx.app).then((ok) => {
+      if (ok && ctx.alive) ctx.setTitleButton({ ...button, glyph: READ_ALL_GLYPH });
+    });
+  }
+
+  onShow(): void {
+    void this.list.reload();
+  }
+
+  label(r: Rec): string {
+    return kindLabel(r.type) + ' ';
+  }
+
+  unread(r: Rec): boolean {
+    return isUnread(r.status);
+  }
+
+  openMessage(r: Rec): void {
+    this.open.run(() => this.ctx.navigateTo('/pages/user/message/myMessageDetail?mid=' + encodeURIComponent(text(r.mid))));
+  }
+
+  /** the title-bar button: every message read, after a confirmation */
+  readAll(): Promise<void> {
+    return this.sending.run(async () => {
+      const { ui, app } = this.ctx;
+      if (num(app.shell.globalData.userInfo.unread_num) <= 0) {
+        ui.toast({ title: '没有未读消息', icon: 'error', duration: 1000 });
+        return;
+      }
+      const ok = await ui.modal({ title: '提示', content: '确认将所有消息设为已读吗？', showCancel: true, confirmColor: '#e64340' });
+      if (!ok) return;
+      const out = await this.ctx.send(EP.read_Allmessage, {}, { busy: '加载中..', toastMs: 1500, networkMs: 2000 });
+      if (out.kind !== 'ok') return;
+      ui.toast({ title: '已全部标为已读', icon: 'success', duration: 1500 });
+      app.shell.setUserField('unread_num', 0);
+      await this.list.reload();
+    });
+  }
+}

@@ -1,0 +1,48 @@
+// Ratings received: the overall score and every rating in the order the server sends them,
+// rebuilt from the first page each time the screen shows.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { EP } from '../../../app/endpoints';
+import type { ScreenHooks } from '../../../app/navigator';
+import { Pager } from '../../../app/pager';
+import { isOk, rec, text, type Rec } from '../../../app/read';
+import { TapGuard } from '../../../app/guard';
+import { starsLit } from './stars';
+
+export const BACK_TOP_AT = 300;
+
+export class RatingsScreen implements ScreenHooks {
+  readonly state = reactive({ score: '' });
+  readonly list: Pager;
+  private readonly guard: TapGuard;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.guard = new TapGuard(ctx.timers);
+    this.list = new Pager({
+      host: ctx,
+      checkStatus: true,
+      busy: '加载中..',
+      errorText: '网络异常！',
+      errorMs: 1500,
+      fetch: async (page) => {
+        const ans = await ctx.app.api.call(EP.getUniPingjiaList, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo);
+        // the score comes with the first page only
+        if (page === null && ans.kind === 'answer' && isOk(ans.body) && ctx.alive) this.state.score = text(rec(ans.body).score);
+        return ans;
+      },
+    });
+  }
+
+  onShow(): void {
+    void this.list.reload();
+  }
+
+  stars(r: Rec): boolean[] {
+    return starsLit(r.star);
+  }
+
+  /** "关联订单：" opens the rated order's work screen with its id alone */
+  openOrder(r: Rec): void {
+    this.guard.run(() => this.ctx.navigateTo('/pages/user/order/detail?order_id=' + encodeURIComponent(text(r.order_id))));
+  }
+}
