@@ -58,7 +58,7 @@ export default tseslint.config(
       ],
       // a screen's effects go through its own context, so they end when it closes
       'no-restricted-syntax': [
-        'warn',
+        'error',
         {
           selector: "MemberExpression[property.name='navigateBack']",
           message: 'A screen closes itself with ctx.close(); models never call the global back.',

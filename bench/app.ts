@@ -210,13 +210,17 @@ const long = await (async () => {
   const cdp = await throttled(page);
   await page.goto(server.url + '/');
   const drawn = await firstCard(page);
-  const list = page.locator('.paged-list:visible').first();
+  // a handle: a locator would search the whole page again at every step
+  const list = (await page.locator('.paged-list:visible').first().elementHandle())!;
   const t0 = Date.now();
   let count = 0;
   for (let stuck = 0; count < LONG_LIST && stuck < 40; ) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // one cheap query: a locator's visibility test would lay out every card
+    const n = await list.evaluate((el) => {
+      el.scrollTo({ top: el.scrollHeight });
+      return el.querySelectorAll('.order-card').length;
+    });
     await page.waitForTimeout(250);
-    const n = await page.locator('.order-card:visible').count();
     stuck = n === count ? stuck + 1 : 0;
     count = n;
   }
@@ -271,6 +275,7 @@ console.log(cell('JS + CSS gzip') + cell(`${kb(a.js + a.css)} (≤ ${BUDGET_KB}:
 console.log(cell('first paint (FCP)') + cell(`${ms(median(appFcp))} (${(median(appFcp) / fixMedian).toFixed(2)}×)`) + ms(fixMedian));
 console.log(cell('first card, first start') + cell(`${ms(median(cardFirst))} (${(median(cardFirst) / fixMedian).toFixed(2)}×)`) + '—');
 console.log(cell('first card, returning') + cell(`${ms(median(cardReturning))} (${(median(cardReturning) / fixMedian).toFixed(2)}×)`) + '—');
+console.log(`  app files: ${[...appFiles].map(([p, n]) => `${p.replace(/^.*\//, '')} ${kb(n)}`).join(', ')}`);
 if (appLater.length) console.log(`  of the app's, loaded after the first card was drawn: ${appLater.map((p) => p.replace(/^.*\//, '')).join(', ')}`);
 console.log(`  (× = against the fixture's first contentful paint; targets: paint ≤ 0.70×, returning card ≤ 1.20×)`);
 console.log('');

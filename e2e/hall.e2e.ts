@@ -119,3 +119,41 @@ it('asking for the position shows why, and a refused position is silent', async 
   await expect.poll(() => page.locator('.locate').textContent()).toContain('未获取定位');
   expect(errors).toEqual([]);
 });
+
+it('a returning start shows the last first page at once, marked as refreshing, until the fresh one replaces it', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/');
+  const cards = page.locator('[data-list="list0"] .order-card');
+  await cards.first().waitFor();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kv:hallKept') !== null), { timeout: 5000 }).toBe(true);
+  await page.waitForLoadState('networkidle');
+  const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
+
+  // the next start: the order list answers only when the test lets it
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(
+    (u) => u.searchParams.get('act') === 'getUniAllOrderList',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await page.reload();
+  const note = page.getByRole('status').filter({ hasText: '正在刷新…' });
+  await note.waitFor();
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toEqual(shown);
+  await stack.shot(page, 'hall-returning-kept');
+
+  // a kept card opens the order as any card does
+  await cards.first().click();
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/detail');
+  await topScreen(page).getByText('立即接单').waitFor();
+  await page.goBack();
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+
+  release();
+  await note.waitFor({ state: 'detached', timeout: 5000 });
+  expect(await cards.count()).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});

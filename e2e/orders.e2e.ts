@@ -179,6 +179,8 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
     await Promise.all([answered(page), topScreen(page).locator('.days').getByRole('button', { name: day }).click()]);
     await cards(page).first().waitFor();
     await settled(page);
+    // the tab pages have finished sliding
+    await expect.poll(async () => Math.round((await topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"]').boundingBox())?.x ?? -1)).toBe(0);
     await stack.shot(page, 'orders-' + shot.slice(5));
     await cards(page).first().click();
     await expect.poll(() => route(page)).toBe('pages/user/order/detail');

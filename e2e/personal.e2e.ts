@@ -131,7 +131,20 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 8 });
   await page.mouse.up();
-  await picker.locator('.place .name').waitFor();
+  // the map may glide on after the drag: wait until the address under the pin holds still
+  let seen = '';
+  await expect
+    .poll(
+      async () => {
+        const address = picker.locator('.place .address');
+        const now = (await address.count()) ? ((await address.textContent()) ?? '') : '';
+        const still = now !== '' && now === seen;
+        seen = now;
+        return still;
+      },
+      { interval: 400 },
+    )
+    .toBe(true);
   const draggedAddress = (await picker.locator('.place .address').textContent()) ?? '';
   expect(draggedAddress).toMatch(/^上海市/);
   await stack.shot(page, 'map-picker');

@@ -6,4 +6,6 @@ export const KEY = {
   lat: 'lat',
   lng: 'lng',
   located: '定位',
+  /** the order hall's last first page per tab, shown at once on the next start */
+  hallKept: 'hallKept',
 } as const;

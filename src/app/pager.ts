@@ -28,6 +28,8 @@ export interface PagerState {
   loadingText: string;
   /** a first page has been answered (or failed) since the list was made or emptied */
   answered: boolean;
+  /** the records are a copy kept from an earlier run, shown until the first page answers */
+  kept: boolean;
 }
 
 export interface PagerOptions {
@@ -78,6 +80,7 @@ export class Pager<X extends object = object> {
       data: [],
       loadingText: o.texts?.initial ?? '加载更多...',
       answered: false,
+      kept: false,
       ...(extra ?? {}),
     }) as PagerState & X;
   }
@@ -104,17 +107,33 @@ export class Pager<X extends object = object> {
     return s.data.length === 0 && s.answered && s.status === 'end';
   }
 
+  /**
+   * Shows records kept from an earlier run while the list has none of its own; the next first
+   * page replaces them (a failed one leaves the list as empty as any failed first page).
+   */
+  showKept(records: Rec[]): void {
+    const s = this.state;
+    if (s.data.length || !records.length) return;
+    s.data = records;
+    s.kept = true;
+  }
+
   /** first page */
   async reload(): Promise<void> {
     const s = this.state;
     const gen = ++this.gen;
     s.page = 2;
-    if (this.o.clearOnReload) s.data = [];
+    // kept records stay on screen until the answer replaces them
+    if (this.o.clearOnReload && !s.kept) s.data = [];
     if (this.o.texts?.reload !== undefined) s.loadingText = this.o.texts.reload;
     s.status = 'loading';
     const got = await this.load(null, gen);
     if (got === undefined) return;
     s.answered = true;
+    if (s.kept) {
+      s.kept = false;
+      if (got === null) s.data = [];
+    }
     if (got === null) return;
     s.data = got;
     s.status = got.length ? 'idle' : 'end';
@@ -134,7 +153,8 @@ export class Pager<X extends object = object> {
     if (this.endInView) return;
     this.endInView = true;
     const s = this.state;
-    if (s.status === 'loading' || s.data.length === 0) return;
+    // a kept page has no next page of its own
+    if (s.status === 'loading' || s.data.length === 0 || s.kept) return;
     if (!this.o.host.isTop || !this.o.host.alive || (this.o.active && !this.o.active())) return;
     const gen = this.gen;
     s.status = 'loading';
@@ -160,6 +180,7 @@ export class Pager<X extends object = object> {
     s.page = 2;
     s.status = 'idle';
     s.answered = false;
+    s.kept = false;
     s.loadingText = loadingText;
   }
 
@@ -320,7 +341,8 @@ export class PagedTabs {
 
   switchTab(t: number): void {
     if (t < 0 || t >= this.o.count) return;
-    if (this.o.reloadOnSwitch || this.list(t).data.length === 0) void this.getList(t);
+    // a tab that shows only kept records holds none of its own
+    if (this.o.reloadOnSwitch || this.list(t).data.length === 0 || this.list(t).kept) void this.getList(t);
     const left = this.state.current;
     if (t === left) return;
     if (this.list(left).data.length > CACHE_MIN_RECORDS && !this.state.cacheTab.includes(left)) {

@@ -59,7 +59,11 @@ export interface ModalOptions {
 
 export interface UiPort {
   toast(o: ToastOptions): void;
-  showLoading(o: { title: string; mask?: boolean }): void;
+  /**
+   * The busy indicator; a second call changes its text. `replaceToast`: the indicator of the
+   * next step of a chain takes the place of the toast the last step showed.
+   */
+  showLoading(o: { title: string; mask?: boolean; replaceToast?: boolean }): void;
   hideLoading(): void;
   /** resolves true on confirm, false on cancel */
   modal(o: ModalOptions): Promise<boolean>;

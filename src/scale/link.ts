@@ -159,8 +159,9 @@ export class ScaleLink {
     });
   }
 
+  /** the busy text of a step; it takes the place of the last step's toast */
   private busy(title: string, mask = false): void {
-    if (!this.closed) this.deps.ui.showLoading({ title, mask });
+    if (!this.closed) this.deps.ui.showLoading({ title, mask, replaceToast: true });
   }
 
   /** a message that ends a step: it takes the place of the busy indicator */
@@ -232,12 +233,12 @@ export class ScaleLink {
     let taken: BleDevice | null = null;
     for (const d of r.value) {
       if (!d.name || d.name === '未知设备') {
-        ui.toast({ title: '没有蓝牙设备', icon: 'error' });
+        this.say('没有蓝牙设备', 'error');
       } else if (fitsType(type, d.name)) {
         // several fitting scales in range: the first one listed is the one used
         if (!taken) taken = { deviceId: d.deviceId, name: d.name };
       } else {
-        ui.toast({ title: type === 1 ? '没有板称设备' : '没有勾称设备', icon: 'error' });
+        this.say(type === 1 ? '没有板称设备' : '没有勾称设备', 'error');
       }
     }
     if (!taken) {

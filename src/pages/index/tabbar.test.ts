@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NETWORK, type Recorded } from '../../platform/fake';
+import { deferred, NETWORK, type Recorded } from '../../platform/fake';
 import { flush, testApp, testScreen } from '../../app/testkit';
 import { humanize } from '../../app/format';
 import { OrderHall, prepareListRecord } from './tabbar';
@@ -7,8 +7,10 @@ import { OrderHall, prepareListRecord } from './tabbar';
 const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_status: 1, after_time: 60, later_time: 0 }));
 
 /** a hall on a server that pages `total` orders 10 at a time per sort */
-function setup(opts: { total?: number; located?: boolean } = {}) {
-  const app = testApp();
+function setup(opts: { total?: number; located?: boolean; user?: Record<string, unknown>; storage?: Map<string, string> } = {}) {
+  const app = testApp({ user: opts.user });
+  // what an earlier run left in the phone's storage
+  for (const [k, v] of opts.storage ?? []) app.fakes.storage.data.set(k, v);
   const total = opts.total ?? 25;
   if (opts.located) {
     app.fakes.storage.set('lat', 31.23);
@@ -158,6 +160,20 @@ describe('tabs', () => {
     expect(http.requests).toHaveLength(n);
   });
 
+  it('a page that arrives after its tab was left goes to that tab only', async () => {
+    const { app, t } = setup();
+    await t.getList(0);
+    const held = deferred();
+    app.fakes.http.on('getUniAllOrderList', (r: Recorded) => (r.fields.page === '2' ? held.promise : { list: orders(100, 3) }));
+    const more = t.getListMore(0);
+    t.switchTab(1);
+    await flush();
+    held.resolve({ list: orders(11, 10) });
+    await more;
+    expect(t.list(0).data).toHaveLength(20);
+    expect(t.list(1).data.map((o) => o.order_id)).toEqual([100, 101, 102]);
+  });
+
   it('caches at most three long tabs and empties the oldest', async () => {
     const { t } = setup({ total: 1000 });
     const fill = async (i: number) => {
@@ -291,5 +307,93 @@ describe('cards', () => {
     t.backToTop();
     expect(t.showBackTop).toBe(false);
     expect(t.list(0).toTop).toBe(1);
+  });
+});
+
+describe('kept first pages', () => {
+  const ids = (t: { list(i?: number): { data: Record<string, unknown>[] } }, i = 0) => t.list(i).data.map((o) => o.order_id);
+  const recycler = { user_id: 7, wxid: 'w7' };
+
+  it('a returning start shows the last first page at once, marked, until the first page at 1200 ms replaces it', async () => {
+    const first = setup({ located: true, user: recycler });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(ids(first.t)).toHaveLength(10);
+
+    const again = setup({ total: 3, user: recycler, storage: first.app.fakes.storage.data });
+    expect(ids(again.t)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(again.t.list().kept).toBe(true);
+    expect(again.t.pager().waiting).toBe(false);
+    // the texts are those of the kept record, prepared again
+    expect(again.t.list().data[0]).toMatchObject({ order_status_cn: '待接单', after_time: humanize(60000) });
+    expect(again.http.calls('getUniAllOrderList')).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(again.http.calls('getUniAllOrderList')).toHaveLength(0);
+    expect(ids(again.t)).toHaveLength(10); // not emptied while the first page is asked for
+    await vi.advanceTimersByTimeAsync(1);
+    expect(again.http.last('getUniAllOrderList')!.fields).toEqual({ orderby: 'juli', lat: '31.23', lng: '121.47' });
+    await flush();
+    expect(ids(again.t)).toEqual([1, 2, 3]);
+    expect(again.t.list().kept).toBe(false);
+  });
+
+  it('a kept card opens the order detail as any card does', () => {
+    const first = setup();
+    first.app.fakes.storage.set('hallKept', { v: 1, account: 0, tabs: { 0: { at: Date.now(), list: [{ order_id: 42, order_status: 1 }] } } });
+    const again = setup({ storage: first.app.fakes.storage.data });
+    again.hall.openOrder(again.t.list().data[0]);
+    expect(again.app.nav.top()).toMatchObject({ route: 'pages/index/detail', params: { order_id: '42' } });
+  });
+
+  it.each([
+    ['not JSON', '{"v":1,'],
+    ['of an older version', JSON.stringify({ v: 0, account: 0, tabs: { 0: { at: Date.now(), list: [{ order_id: 1 }] } } })],
+    ['of another account', JSON.stringify({ v: 1, account: 8, tabs: { 0: { at: Date.now(), list: [{ order_id: 1 }] } } })],
+  ])('a kept value %s is removed and the hall starts as on a first start', (_n, raw) => {
+    const { app, t } = setup({ storage: new Map([['hallKept', raw]]) });
+    expect(t.list().data).toEqual([]);
+    expect(t.pager().waiting).toBe(true);
+    expect(app.fakes.storage.data.has('hallKept')).toBe(false);
+  });
+
+  it('never shows one recycler the orders kept for another, nor a guest those of a recycler', async () => {
+    const first = setup({ user: recycler });
+    await first.t.getList();
+    expect(setup({ user: { user_id: 8, wxid: 'w8' }, storage: first.app.fakes.storage.data }).t.list().data).toEqual([]);
+    expect(setup({ storage: first.app.fakes.storage.data }).t.list().data).toEqual([]);
+  });
+
+  it('keeps every tab it showed; switching to a kept tab asks for its first page', async () => {
+    const first = setup({ total: 4 });
+    await first.t.getList(0);
+    first.t.switchTab(2);
+    await flush();
+    const again = setup({ total: 2, storage: first.app.fakes.storage.data });
+    expect([0, 1, 2, 3].map((i) => again.t.list(i).kept)).toEqual([true, false, true, false]);
+    again.t.switchTab(2);
+    expect(again.http.last('getUniAllOrderList')!.fields.orderby).toBe('add_time');
+    await flush();
+    expect(ids(again.t, 2)).toEqual([1, 2]);
+    expect(again.t.list(2).kept).toBe(false);
+  });
+
+  it('a failed first page leaves the list empty with its one toast, as without a kept page', async () => {
+    const first = setup();
+    await first.t.getList();
+    const again = setup({ storage: first.app.fakes.storage.data });
+    again.http.on('getUniAllOrderList', NETWORK);
+    await again.t.getList();
+    expect(again.t.list().data).toEqual([]);
+    expect(again.t.list().kept).toBe(false);
+    expect(again.app.fakes.ui.toasts.map((x) => x.title)).toEqual(['加载异常']);
+  });
+
+  it('the end of a kept page asks for no next page', async () => {
+    const first = setup();
+    await first.t.getList();
+    const again = setup({ storage: first.app.fakes.storage.data });
+    again.t.endSeen(0);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(again.http.calls('getUniAllOrderList')).toHaveLength(0);
   });
 });

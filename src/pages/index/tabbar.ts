@@ -4,10 +4,11 @@ import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
 import { TapGuard } from '../../app/guard';
 import { KEY } from '../../app/keys';
+import { KeptPages } from '../../app/keptPages';
 import type { ScreenHooks } from '../../app/navigator';
 import { prepareListRecord } from '../../app/orders';
 import { PagedTabs } from '../../app/pager';
-import { num, text, type Rec } from '../../app/read';
+import { num, rec, recs, text, type Rec } from '../../app/read';
 
 export { laterText, prepareListRecord } from '../../app/orders';
 
@@ -25,12 +26,14 @@ export class OrderHall implements ScreenHooks {
   readonly state = reactive({ getLocationSuccess: 0 });
   readonly tabs: PagedTabs;
   private readonly guard: TapGuard;
+  private readonly kept: KeptPages;
   private hostURL: string;
 
   constructor(private readonly ctx: ScreenContext) {
     const { app, timers } = ctx;
     this.hostURL = app.shell.globalData.hostURL;
     this.guard = new TapGuard(timers);
+    this.kept = new KeptPages({ storage: app.ports.storage, key: KEY.hallKept, relativeSeconds: ['after_time', 'later_time'] });
     this.tabs = new PagedTabs({
       count: SORT_TABS.length,
       loadMoreDelay: 500,
@@ -47,9 +50,21 @@ export class OrderHall implements ScreenHooks {
           lng: text(storage.get(KEY.lng)),
         };
         if (page !== null) fields.page = page;
-        return app.api.call(EP.getUniAllOrderList, fields, undefined, { host: this.host() });
+        const answer = app.api.call(EP.getUniAllOrderList, fields, undefined, { host: this.host() });
+        if (page !== null) return answer;
+        return answer.then((ans) => {
+          if (ans.kind === 'answer') this.kept.write(this.account(), t, recs(rec(ans.body).list));
+          return ans;
+        });
       },
     });
+    // the last run's first pages, on screen until this run's first pages replace them
+    for (const [t, list] of this.kept.read(this.account())) this.tabs.pagers[t]?.showKept(list.map(prepareListRecord));
+  }
+
+  /** whose kept pages these are: the logged-in recycler, or 0 for a guest */
+  private account(): number {
+    return num(this.ctx.app.shell.globalData.userInfo.user_id, 0);
   }
 
   /** the position bar: what it says and what its control offers */

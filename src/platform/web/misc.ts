@@ -12,9 +12,7 @@ import type {
 } from '../ports';
 import { isRec, num, text } from '../../lib/read';
 import { uiState } from './uiState';
-
-export const APP_VERSION = '1.1.1';
-export const APP_VERSION_CODE = 101;
+import { APP_VERSION, APP_VERSION_CODE } from '../../lib/version';
 
 /** A plain browser has no push service: no client id. The badge uses the Badging API where present. */
 export class WebPush implements PushPort {

@@ -21,6 +21,7 @@ const ICON: Record<string, string | undefined> = { success: 'success', error: 'f
 export class WebUi implements UiPort {
   private loading: ToastWrapperInstance | null = null;
   private lastToast: ToastWrapperInstance | null = null;
+  private loadingMask = false;
 
   constructor() {
     // a toast must not close the busy indicator, nor the other way round
@@ -40,8 +41,18 @@ export class WebUi implements UiPort {
     });
   }
 
-  showLoading(o: { title: string; mask?: boolean }): void {
+  showLoading(o: { title: string; mask?: boolean; replaceToast?: boolean }): void {
+    if (o.replaceToast) {
+      this.lastToast?.close();
+      this.lastToast = null;
+    }
+    // the same indicator with a new text: no fade out and in between two steps
+    if (this.loading && this.loadingMask === !!o.mask) {
+      this.loading.message = o.title;
+      return;
+    }
     this.hideLoading();
+    this.loadingMask = !!o.mask;
     this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading' });
   }
 

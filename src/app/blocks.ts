@@ -1,0 +1,63 @@
+import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
+// A long list drawn as blocks of a fixed number of records. A block whose records are the same
+// objects as before keeps its array, so a view that renders one child per block re-renders only
+// the blocks that changed: appending a page patches the new cards and leaves the others alone.
+
+export interface Block<T> {
+  /** index of the block's first record in the list */
+  start: number;
+  items: T[];
+}
+
+export const BLOCK_SIZE = 5;
+
+function same<T>(a: T[], list: T[], start: number, n: number): boolean {
+  if (a.length !== n) return false;
+  for (let i = 0; i < n; i++) if (a[i] !== list[start + i]) return false;
+  return true;
+}
+
+/** the blocks of `list`, reusing those of `prev` whose records did not change */
+export function stableBlocks<T>(prev: readonly Block<T>[], list: readonly T[], size = BLOCK_SIZE): Block<T>[] {
+  const out: Block<T>[] = [];
+  for (let start = 0, b = 0; start < list.length; start += size, b++) {
+    const n = Math.min(size, list.length - start);
+    const old = prev[b];
+    out.push(old && old.start === start && same(old.items, list as T[], start, n) ? old : { start, items: list.slice(start, start + n) });
+  }
+  return out;
+}
+
+/** a computed-style memo over `stableBlocks`: call it with the current list, get stable blocks */
+export function blockMemo<T>(size = BLOCK_SIZE): (list: readonly T[]) => Block<T>[] {
+  let prev: Block<T>[] = [];
+  return (list) => (prev = stableBlocks(prev, list, size));
+}
+
+/**
+ * Blocks to draw now: all that were drawn before, plus the new ones one per frame, so that a
+ * long page appended is drawn in several short tasks instead of one long one.
+ */
+export function useGradualBlocks<T>(all: () => Block<T>[]): ComputedRef<Block<T>[]> {
+  const shown = ref(0);
+  let frame = 0;
+  const next = () => {
+    frame = 0;
+    const n = all().length;
+    if (shown.value < n) shown.value++;
+    if (shown.value < n) frame = requestAnimationFrame(next);
+  };
+  watch(
+    () => all().length,
+    (n) => {
+      if (n <= shown.value || shown.value === 0) {
+        // fewer blocks, or the first: at once
+        shown.value = Math.min(n, Math.max(shown.value, 1));
+      }
+      if (shown.value < n && !frame) frame = requestAnimationFrame(next);
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => cancelAnimationFrame(frame));
+  return computed(() => all().slice(0, shown.value));
+}
