@@ -275,6 +275,8 @@ export interface BleScanOptions {
   allowDuplicates?: boolean;
   /** services the app will use after connecting (browsers grant access only to these) */
   optionalServices?: string[];
+  /** devices the app means to connect to directly (a browser then asks the user for no other) */
+  knownDevices?: string[];
 }
 
 export interface BleService {

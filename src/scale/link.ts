@@ -200,14 +200,15 @@ export class ScaleLink {
   /** starts discovery; answers the remembered scale to connect to, or that a search is needed */
   async findBlue(type: ScaleType): Promise<BleDevice | 'search' | null> {
     this.busy('正在获取蓝牙');
-    const r = await this.deps.ble.startDiscovery({ allowDuplicates: false });
+    const stored = storedDevice(this.deps.storage.get(SCALE_KEY.remembered(type)));
+    const known = stored && fitsType(type, stored.name) ? stored : null;
+    const r = await this.deps.ble.startDiscovery({ allowDuplicates: false, knownDevices: known ? [known.deviceId] : [] });
     if (this.closed) return null;
     if (!r.ok) {
       this.say('搜索蓝牙设备失败', 'none', 1000);
       return null;
     }
-    const known = storedDevice(this.deps.storage.get(SCALE_KEY.remembered(type)));
-    return known && fitsType(type, known.name) ? known : 'search';
+    return known ?? 'search';
   }
 
   /** the remembered scale, connected to directly */
