@@ -173,6 +173,29 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await ahead.waitFor();
   expect(await topScreen(page).locator(`.taken-card[data-order-id="${lateId}"]`).count()).toBe(0);
 
+  // yesterday's order, 20 minutes past its window: lateness, compensation and its explanation
+  await Promise.all([answered(page), topScreen(page).locator('.days').getByRole('button', { name: '昨日' }).click()]);
+  const behind = cards(page).filter({ hasText: '已超时：' }).first();
+  await behind.click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/detail');
+  const lateWork = topScreen(page);
+  await expect.poll(() => lateWork.locator('.clock-row.late').textContent()).toMatch(/^已超时：2\d分钟\d+秒$/);
+  expect(await lateWork.locator('.totals').textContent()).toContain('延时赔付- ¥ 2.00');
+  await lateWork.getByRole('button', { name: '查看超时赔付说明' }).click();
+  const popup = page.locator('.van-popup:visible', { hasText: '超时赔付说明：' });
+  await popup.waitFor();
+  expect(await popup.locator('p').allTextContents()).toHaveLength(6);
+  await page.waitForTimeout(400);
+  await stack.shot(page, 'work-late-explained');
+  // a tap outside closes it
+  await page.mouse.click(180, 100);
+  await expect.poll(() => popup.count()).toBe(0);
+  await lateWork.locator('.actions').scrollIntoViewIfNeeded();
+  await settled(page);
+  await stack.shot(page, 'work-late');
+  await backToMyOrders(page);
+  await Promise.all([answered(page), topScreen(page).locator('.days').getByRole('button', { name: '今日' }).click()]);
+
   // a rated order shows its rating; a paid one waits for it
   for (const [tab, day, status, shot] of [['已评价', '更早', '已评价', 'work-rated'], ['待评价', '前天', '待评价', 'work-paid']] as const) {
     await Promise.all([answered(page), topScreen(page).locator('.van-tab', { hasText: tab }).click()]);
