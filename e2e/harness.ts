@@ -16,7 +16,7 @@ export interface Stack {
   url: string;
   server: Awaited<ReturnType<typeof startServer>>;
   browser: Browser;
-  newPage(opts?: { geolocation?: boolean }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  newPage(opts?: { geolocation?: boolean; serviceWorkers?: boolean }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   shot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -37,6 +37,8 @@ export async function startStack(): Promise<Stack> {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // the web build installs a service worker; journeys see the network as it is unless they ask
+        serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
         ...(opts.geolocation === false ? {} : { geolocation: PHONE_POSITION, permissions: ['geolocation'] }),
       });
       const page = await context.newPage();
