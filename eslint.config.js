@@ -4,7 +4,8 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', '.e2e/', 'screenshots/'] },
+  // android/ and ios/ hold copies of the built app that the Capacitor command line wrote
+  { ignores: ['dist/', 'node_modules/', 'data/', '.e2e/', 'screenshots/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

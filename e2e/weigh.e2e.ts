@@ -104,6 +104,21 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await expect.poll(() => lines.count()).toBe(loaded + 2);
   await settled(page);
 
+  // a third one, removed again: cancelled once, then confirmed
+  await work.getByRole('button', { name: '添加物品' }).click();
+  await popup(page).getByRole('button', { name: '添加杂纸' }).click();
+  await expect.poll(() => lines.count()).toBe(loaded + 3);
+  await settled(page);
+  await work.getByRole('button', { name: '移除杂纸' }).click();
+  await dialog(page).getByText('确认移除此项吗？').waitFor();
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await settled(page);
+  expect(await lines.count()).toBe(loaded + 3);
+  await work.getByRole('button', { name: '移除杂纸' }).click();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => lines.count()).toBe(loaded + 2);
+  await settled(page);
+
   const paper = lines.nth(loaded);
   const iron = lines.nth(loaded + 1);
   expect(await paper.locator('.cat').textContent()).toBe('黄纸板');
@@ -149,6 +164,11 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await expect.poll(() => weigh.locator('.weights li').count()).toBe(2);
   const total1 = (w1 + w2).toFixed(2);
   expect(await weigh.locator('.total b').textContent()).toBe(total1);
+  await weigh.getByRole('button', { name: '清空记录' }).click();
+  await dialog(page).getByText('删除所有重量记录，确定要重新称重吗？').waitFor();
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  expect(await weigh.locator('.weights li').count()).toBe(2);
   await settled(page).catch(() => undefined);
   await stack.shot(page, 'weigh-popup');
   await weigh.getByRole('button', { name: '确认' }).click();
@@ -177,6 +197,11 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   const commission = money(await work.locator('.totals .earn').textContent());
   const late = work.locator('.totals div', { hasText: '延时赔付' });
   const compensation = (await late.count()) ? money((await late.locator('b').textContent())!.replace('- ', '')) : 0;
+  // cancelled first: nothing is paid
+  await work.getByRole('button', { name: '确认付款' }).click();
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await settled(page);
+  expect(await work.locator('.status-text').textContent()).toBe('待取货');
   await work.getByRole('button', { name: '确认付款' }).click();
   const ask = '你确定付款¥ ' + amount.toFixed(2) + (compensation ? ` 另外支付延误赔偿 ¥ ${compensation}.00` : '') + '吗？';
   await dialog(page).getByText(ask).waitFor();
