@@ -4,7 +4,8 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', '.e2e/', 'screenshots/'] },
+  // android/ and ios/ hold copies of the built app that the Capacitor command line wrote
+  { ignores: ['dist/', 'node_modules/', 'data/', '.e2e/', 'screenshots/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -58,7 +59,7 @@ export default tseslint.config(
       ],
       // a screen's effects go through its own context, so they end when it closes
       'no-restricted-syntax': [
-        'warn',
+        'error',
         {
           selector: "MemberExpression[property.name='navigateBack']",
           message: 'A screen closes itself with ctx.close(); models never call the global back.',

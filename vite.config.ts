@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { settingsProblems } from './src/app/settingsCheck';
 import { firstScreen, vantIconFontFile } from './scripts/buildPlugins';
+import { serviceWorker } from './scripts/pwa';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
@@ -23,6 +24,7 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       firstScreen(['src/pages/index/tabbar.vue']),
+      serviceWorker(),
     ],
     // Vue's options API, devtools and hydration details are not used in the built app
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

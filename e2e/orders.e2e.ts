@@ -107,19 +107,23 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await screen.locator('.days').getByRole('button', { name: '更早' }).click();
   await expect.poll(() => sent.at(-1)!.get('day')).toBe('-3');
   await screen.locator('.days .range').click();
-  const calendar = page.locator('.van-calendar:visible');
+  const calendar = page.locator('.range-calendar:visible');
   await calendar.waitFor();
-  const month = calendar.locator('.van-calendar__month').last();
-  const day = (n: number) => month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^\\s*${n}\\s*$`) });
-  await day(3).click();
-  await month.locator('.van-calendar__day--start').waitFor();
-  await day(9).click();
-  await month.locator('.van-calendar__day--end').waitFor();
-  await calendar.getByRole('button', { name: '确认' }).click();
+  // the latest month is in view; two of its selectable days (the same one twice on the 1st)
+  const open = calendar.locator('.month').last().locator('button.day:not([disabled])');
+  const firstDay = open.first();
+  const lastDay = (await open.count()) > 1 ? open.nth(Math.min(6, (await open.count()) - 1)) : firstDay;
+  const [from, to] = [await firstDay.getAttribute('data-day'), await lastDay.getAttribute('data-day')];
+  await firstDay.click();
+  expect(await calendar.locator('.ok').textContent()).toBe('请选择结束日期');
+  await lastDay.click();
+  expect(await firstDay.getAttribute('aria-pressed')).toBe('true');
+  await page.waitForTimeout(300);
+  await stack.shot(page, 'orders-calendar');
+  await calendar.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => sent.at(-1)!.get('day')).toBe('-4');
   const range = sent.at(-1)!;
-  expect(range.get('startday')).toMatch(/^\d{4}-\d\d-\d\d$/);
-  expect(range.get('endday')).toMatch(/^\d{4}-\d\d-\d\d$/);
+  expect([range.get('startday'), range.get('endday')]).toEqual([from, to]);
   expect(await screen.locator('.days .range').textContent()).toContain(range.get('startday')!.slice(5));
   await settled(page);
   await stack.shot(page, 'orders-range');
@@ -173,12 +177,37 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await ahead.waitFor();
   expect(await topScreen(page).locator(`.taken-card[data-order-id="${lateId}"]`).count()).toBe(0);
 
+  // yesterday's order, 20 minutes past its window: lateness, compensation and its explanation
+  await Promise.all([answered(page), topScreen(page).locator('.days').getByRole('button', { name: '昨日' }).click()]);
+  const behind = cards(page).filter({ hasText: '已超时：' }).first();
+  await behind.click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/detail');
+  const lateWork = topScreen(page);
+  await expect.poll(() => lateWork.locator('.clock-row.late').textContent()).toMatch(/^已超时：2\d分钟\d+秒$/);
+  expect(await lateWork.locator('.totals').textContent()).toContain('延时赔付- ¥ 2.00');
+  await lateWork.getByRole('button', { name: '查看超时赔付说明' }).click();
+  const popup = page.locator('.van-popup:visible', { hasText: '超时赔付说明：' });
+  await popup.waitFor();
+  expect(await popup.locator('p').allTextContents()).toHaveLength(6);
+  await page.waitForTimeout(400);
+  await stack.shot(page, 'work-late-explained');
+  // a tap outside closes it
+  await page.mouse.click(180, 100);
+  await expect.poll(() => popup.count()).toBe(0);
+  await lateWork.locator('.actions').scrollIntoViewIfNeeded();
+  await settled(page);
+  await stack.shot(page, 'work-late');
+  await backToMyOrders(page);
+  await Promise.all([answered(page), topScreen(page).locator('.days').getByRole('button', { name: '今日' }).click()]);
+
   // a rated order shows its rating; a paid one waits for it
   for (const [tab, day, status, shot] of [['已评价', '更早', '已评价', 'work-rated'], ['待评价', '前天', '待评价', 'work-paid']] as const) {
     await Promise.all([answered(page), topScreen(page).locator('.van-tab', { hasText: tab }).click()]);
     await Promise.all([answered(page), topScreen(page).locator('.days').getByRole('button', { name: day }).click()]);
     await cards(page).first().waitFor();
     await settled(page);
+    // the tab pages have finished sliding
+    await expect.poll(async () => Math.round((await topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"]').boundingBox())?.x ?? -1)).toBe(0);
     await stack.shot(page, 'orders-' + shot.slice(5));
     await cards(page).first().click();
     await expect.poll(() => route(page)).toBe('pages/user/order/detail');

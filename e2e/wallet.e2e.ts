@@ -229,5 +229,15 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await settled(page);
   await stack.shot(page, 'entry-paid');
 
+  // on a tall screen a first page that does not fill the list brings the next one by itself
+  await page.setViewportSize({ width: 375, height: 1400 });
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyList');
+  await page.reload();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyList');
+  await expect.poll(() => topScreen(page).locator('.row').count()).toBeGreaterThan(10);
+  await settled(page);
+  expect(await topScreen(page).locator('.row').count()).toBeLessThanOrEqual(30);
+
   expect(errors).toEqual([]);
 });

@@ -3,6 +3,7 @@
 // balance, the points and the server's ledger agreeing.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectNoSeriousViolations } from './axe';
 import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -93,6 +94,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await picker.getByRole('button', { name: '添加黄纸板' }).waitFor();
   await page.waitForTimeout(400); // the popup's slide-in
   await stack.shot(page, 'weigh-picker');
+  await expectNoSeriousViolations(page, 'category picker');
   await picker.getByRole('button', { name: '添加黄纸板' }).click();
   await page.getByText('添加成功').first().waitFor();
   await expect.poll(() => lines.count()).toBe(loaded + 1);
@@ -101,6 +103,21 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await work.getByRole('button', { name: '添加物品' }).click();
   await popup(page).getByRole('button', { name: '金属' }).click();
   await popup(page).getByRole('button', { name: '添加废铁' }).click();
+  await expect.poll(() => lines.count()).toBe(loaded + 2);
+  await settled(page);
+
+  // a third one, removed again: cancelled once, then confirmed
+  await work.getByRole('button', { name: '添加物品' }).click();
+  await popup(page).getByRole('button', { name: '添加杂纸' }).click();
+  await expect.poll(() => lines.count()).toBe(loaded + 3);
+  await settled(page);
+  await work.getByRole('button', { name: '移除杂纸' }).click();
+  await dialog(page).getByText('确认移除此项吗？').waitFor();
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await settled(page);
+  expect(await lines.count()).toBe(loaded + 3);
+  await work.getByRole('button', { name: '移除杂纸' }).click();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect.poll(() => lines.count()).toBe(loaded + 2);
   await settled(page);
 
@@ -129,6 +146,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect(await iron.locator('.sum').textContent()).toBe('= ¥' + (ironPrice * 8.5).toFixed(2));
   await work.locator('.settlement').scrollIntoViewIfNeeded();
   await stack.shot(page, 'weigh-list');
+  await expectNoSeriousViolations(page, 'settlement list');
 
   // the platform scale: the whole chain, then the popup with the virtual scale's frames
   await paper.getByRole('button', { name: '板称' }).click();
@@ -149,8 +167,14 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await expect.poll(() => weigh.locator('.weights li').count()).toBe(2);
   const total1 = (w1 + w2).toFixed(2);
   expect(await weigh.locator('.total b').textContent()).toBe(total1);
+  await weigh.getByRole('button', { name: '清空记录' }).click();
+  await dialog(page).getByText('删除所有重量记录，确定要重新称重吗？').waitFor();
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  expect(await weigh.locator('.weights li').count()).toBe(2);
   await settled(page).catch(() => undefined);
   await stack.shot(page, 'weigh-popup');
+  await expectNoSeriousViolations(page, 'weighing popup');
   await weigh.getByRole('button', { name: '确认' }).click();
   await expect.poll(() => popup(page).count()).toBe(0);
   expect(await paper.locator('.qty-input').inputValue()).toBe(total1);
@@ -177,6 +201,11 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   const commission = money(await work.locator('.totals .earn').textContent());
   const late = work.locator('.totals div', { hasText: '延时赔付' });
   const compensation = (await late.count()) ? money((await late.locator('b').textContent())!.replace('- ', '')) : 0;
+  // cancelled first: nothing is paid
+  await work.getByRole('button', { name: '确认付款' }).click();
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await settled(page);
+  expect(await work.locator('.status-text').textContent()).toBe('待取货');
   await work.getByRole('button', { name: '确认付款' }).click();
   const ask = '你确定付款¥ ' + amount.toFixed(2) + (compensation ? ` 另外支付延误赔偿 ¥ ${compensation}.00` : '') + '吗？';
   await dialog(page).getByText(ask).waitFor();
@@ -193,6 +222,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await settled(page);
   await work.locator('.settlement').scrollIntoViewIfNeeded();
   await stack.shot(page, 'weigh-paid');
+  await expectNoSeriousViolations(page, 'settled order');
 
   // the server settled exactly what the screen showed
   const db = stack.server.db.sql;

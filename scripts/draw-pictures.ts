@@ -3,6 +3,7 @@
 import { chromium } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { findChromium, chromiumArgs } from '../e2e/chromium';
+import { LOGO_SVG } from './artwork';
 
 const G = '#1bb66f';
 const GREY = '#9a9ea4';
@@ -38,10 +39,7 @@ const PICTURES: Record<string, { svg: string; size: number }> = {
     size: 240,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><ellipse cx="120" cy="200" rx="80" ry="10" fill="#eef0f2"/><path d="M60 90h120l-12 100H72z" fill="#e9f6ef" stroke="#b9dfc9" stroke-width="4" stroke-linejoin="round"/><rect x="50" y="74" width="140" height="18" rx="6" fill="#d3efdf" stroke="#b9dfc9" stroke-width="4"/><path d="M104 74v-10a8 8 0 0 1 8-8h16a8 8 0 0 1 8 8v10" fill="none" stroke="#b9dfc9" stroke-width="4"/><path d="m103 125 17 17 17-17m-17 17v-36" fill="none" stroke="#9fd3b6" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" transform="rotate(180 120 124)"/></svg>`,
   },
-  'logo.png': {
-    size: 240,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><rect x="10" y="10" width="220" height="220" rx="52" fill="${G}"/><g fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"><path d="M120 52 92 100h56z"/><path d="M78 124 50 172h56"/><path d="M162 124l28 48h-56"/></g><g fill="#fff"><path d="m132 92 22 8-6 22z"/><path d="m66 160-18-14 22-6z"/><path d="m150 184 4-22 16 16z"/></g></svg>`,
-  },
+  'logo.png': { size: 240, svg: LOGO_SVG },
   'person.png': {
     size: 160,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160"><circle cx="80" cy="80" r="80" fill="#dfe7e3"/><circle cx="80" cy="62" r="26" fill="#fff"/><path d="M30 134c6-26 26-40 50-40s44 14 50 40a80 80 0 0 1-100 0z" fill="#fff"/></svg>`,

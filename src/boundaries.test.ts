@@ -28,3 +28,17 @@ describe('layer boundaries', () => {
     expect(errs.length > 0).toBe(refused);
   });
 });
+
+describe('screen lifetime in page files', () => {
+  it.each([
+    ['this.ctx.app.nav.navigateBack();', true],
+    ["this.ctx.app.nav.navigateTo('/pages/user/user');", true],
+    ["this.ctx.app.ports.ui.toast({ title: '好' });", true],
+    ['this.ctx.close();', false],
+    ["this.ctx.ui.toast({ title: '好' });", false],
+  ])('%s → refused %s', async (line, refused) => {
+    const [res] = await eslint.lintText(`export class M {\n  ctx: any;\n  go(): void {\n    ${line}\n  }\n}\n`, { filePath: 'src/pages/user/fixture.ts' });
+    const errs = res.messages.filter((m) => m.ruleId === 'no-restricted-syntax' && m.severity === 2);
+    expect(errs.length > 0).toBe(refused);
+  });
+});

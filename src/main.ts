@@ -4,6 +4,7 @@ import { createAppContext } from './app/context';
 import { readSettings } from './app/settings';
 import type { Ports } from './platform/ports';
 import { webPorts } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { startFromAddress } from './app/addressBar';
 import { SimPosition, SimPush, simulated } from './platform/sim';
 import { inNativeShell } from './platform/native/detect';
@@ -18,6 +19,7 @@ async function platform(): Promise<Ports> {
     return nativePorts(settings);
   }
   const ports = webPorts(settings);
+  registerServiceWorker();
   // simulations belong to the demo; a release build refuses the setting
   const sim = simulated(settings.demo ? (env.VITE_SIMULATE ?? '') : '');
   if (sim.has('push')) ports.push = new SimPush(ports.storage);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK, type Recorded } from '../platform/fake';
 import { EP } from './endpoints';
-import { RecordList } from './recordList';
+import { RecordListModel } from './recordList';
 import { testApp, testScreen } from './testkit';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ log_id: from + i }));
@@ -18,7 +18,7 @@ function setup(load: 'once' | 'show', total = 25) {
     const page = Number(r.fields.page ?? 1);
     return { status: 1, list: rows((page - 1) * 10 + 1, Math.max(0, Math.min(10, total - (page - 1) * 10))) };
   });
-  const list = new RecordList({ ctx, ep: EP.getLogJifen, load });
+  const list = new RecordListModel({ ctx, ep: EP.getLogJifen, load });
   return { app, ctx, list, http: app.fakes.http, ui: app.fakes.ui };
 }
 

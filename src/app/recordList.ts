@@ -1,4 +1,4 @@
-// The record-list screen form (balance ledger, ratings, points, messages): one paged list of
+// The model side of a record-list screen (RecordList.vue takes its `pager`): one paged list of
 // one endpoint, loaded once at opening or at every show, a busy indicator around each load, the
 // empty notice only after an answer without records, and a back-to-top flag past a threshold.
 import type { Fields } from '../platform/ports';
@@ -33,7 +33,7 @@ export interface RecordListExtra {
   toTop: number;
 }
 
-export class RecordList {
+export class RecordListModel {
   readonly pager: Pager<RecordListExtra>;
 
   constructor(private readonly o: RecordListOptions) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { imageWidth, parseHtml, renderNodes, safeStyle, safeUrl, widenImages, type RichElement, type RichNode } from './richText';
+import { imageWidth, parseHtml, renderNodes, safeStyle, safeUrl, type RichElement, type RichNode } from './richText';
 
 function all(nodes: RichNode[]): RichElement[] {
   const out: RichElement[] = [];
@@ -43,6 +43,10 @@ describe('parseHtml on hostile input', () => {
     expect(out).toBe('<p>回收指南</p><div>盖</div>');
   });
 
+  it('gives a picture without a description an empty one, and keeps a given one', () => {
+    expect(renderNodes(parseHtml('<img src="/upload/a.png"><img src="/upload/b.png" alt="秤">'))).toBe('<img src="/upload/a.png" alt=""><img src="/upload/b.png" alt="秤">');
+  });
+
   it('keeps allowed markup, safe links and look-only styles', () => {
     const out = renderNodes(parseHtml('<h2 style="color:#333;text-align:center;position:absolute">标题</h2><a href="https://k.example/a?b=1&amp;c=2">链接</a><img src="/upload/a.png" alt="图">'));
     expect(out).toBe(
@@ -55,12 +59,18 @@ describe('parseHtml on hostile input', () => {
     expect(renderNodes(nodes)).toBe('<p>&lt;img src=x onerror=alert(1)&gt;</p>');
   });
 
-  it('re-checks a tree changed after parsing', () => {
+  it('cleans a tree changed after parsing again when writing it out', () => {
     const tree: RichNode[] = [
       { type: 'node', name: 'img', attrs: { src: 'javascript:alert(1)', onerror: 'alert(1)' }, children: [] },
       { type: 'node', name: 'script', attrs: {}, children: [{ type: 'text', text: 'alert(1)' }] },
+      { type: 'node', name: 'p', attrs: { style: 'position:fixed;color:red', 'x" onclick="alert(1)': '' }, children: [{ type: 'text', text: '留下' }] },
+      { type: 'node', name: 'a', attrs: { href: 'javascript:alert(1)' }, children: [{ type: 'text', text: '链接' }] },
     ];
-    expect(renderNodes(tree)).toBe('<img>alert(1)');
+    expect(renderNodes(tree)).toBe('<p style="color:red">留下</p><a>链接</a>');
+  });
+
+  it('leaves no trace of a picture without a usable address', () => {
+    expect(renderNodes(parseHtml('<p>前<img src="javascript:alert(1)">后</p><img alt="空">'))).toBe('<p>前后</p>');
   });
 });
 
@@ -78,7 +88,7 @@ describe('node tree', () => {
   });
 
   it('widens every image at any depth, and only images', () => {
-    const nodes = widenImages(parseHtml('<img src="a.png"><div><p><span><img src="b.png" style="width:10px" height="300"></span></p></div><p style="color:red">t</p>'), 375);
+    const nodes = parseHtml('<img src="a.png"><div><p><span><img src="b.png" style="width:10px" height="300"></span></p></div><p style="color:red">t</p>', { screenWidth: 375 });
     const imgs = all(nodes).filter((n) => n.name === 'img');
     expect(imgs).toHaveLength(2);
     for (const i of imgs) expect(i.attrs.style).toBe('width:356.4px;height:auto');
@@ -87,7 +97,7 @@ describe('node tree', () => {
 
   it('shows an article without images as parsed', () => {
     const html = '<p>第一段</p><p>第二段</p>';
-    expect(renderNodes(widenImages(parseHtml(html), 375))).toBe(html);
+    expect(renderNodes(parseHtml(html, { screenWidth: 375 }))).toBe(html);
   });
 
   it.each([

@@ -1,7 +1,9 @@
-// Article HTML comes from the server: outside input. It is cleaned with an allow-list (tags,
-// attributes, URL schemes, style properties), turned into a node tree, and written back out
-// only from that tree, so nothing the allow-list does not name ever reaches the page.
-import DOMPurify from 'dompurify';
+// Article HTML comes from the server: outside input. DOMPurify cleans it with our allow-list:
+// its configuration names the tags and attributes, and its hooks apply our rules for style
+// properties and addresses and set the article width of pictures. The clean result becomes a
+// node tree; writing a tree out runs it through the same cleaning again, so a tree changed (or
+// built) after parsing cannot bring anything the allow-list does not name onto the page.
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
 export interface RichElement {
   type: 'node';
@@ -90,56 +92,72 @@ export function safeUrl(value: string, kind: 'href' | 'src'): string | null {
   return null;
 }
 
-function cleanAttrs(tag: string, el: Element): Record<string, string> {
-  const allowed = new Set([...COMMON_ATTRS, ...(TAG_ATTRS[tag] ?? [])]);
-  const attrs: Record<string, string> = {};
-  for (const a of Array.from(el.attributes)) {
-    const name = a.name.toLowerCase();
-    if (!allowed.has(name)) continue;
-    let v: string | null = a.value;
-    if (name === 'style') v = safeStyle(v) || null;
-    else if (name === 'href' || name === 'src') v = safeUrl(v, name);
-    if (v !== null) attrs[name] = v;
+/** What the hooks do in one cleaning: picture width (parsing), link targets (writing out). */
+interface Pass {
+  imageWidth?: number;
+  links?: boolean;
+}
+let pass: Pass = {};
+
+let purifier: Purifier | null = null;
+
+function cleaner(): Purifier {
+  if (purifier) return purifier;
+  const p = DOMPurify(window);
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName;
+    if (name !== 'style' && name !== 'href' && name !== 'src') return;
+    const v = name === 'style' ? safeStyle(data.attrValue) || null : safeUrl(data.attrValue, name);
+    if (v === null) data.keepAttr = false;
+    else data.attrValue = v;
+  });
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return;
+    if (node.tagName === 'IMG') {
+      // a picture without an address is nothing to show
+      if (!node.getAttribute('src')) return node.remove();
+      // a picture without a description is announced as nothing rather than as its file name
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+      if (pass.imageWidth !== undefined) node.setAttribute('style', `width:${pass.imageWidth}px;height:auto`);
+    }
+    if (pass.links && node.tagName === 'A' && node.getAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  purifier = p;
+  return p;
+}
+
+const CONFIG: Config = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ALL_ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math', 'template', 'link', 'meta', 'base'],
+};
+
+function clean<T>(html: string, p: Pass, run: (html: string) => T): T {
+  pass = p;
+  try {
+    return run(html);
+  } finally {
+    pass = {};
   }
-  return attrs;
 }
 
 function toNodes(parent: Node): RichNode[] {
   const out: RichNode[] = [];
   for (const n of Array.from(parent.childNodes)) {
-    if (n.nodeType === 3) {
-      out.push({ type: 'text', text: n.nodeValue ?? '' });
-    } else if (n.nodeType === 1) {
+    if (n.nodeType === 3) out.push({ type: 'text', text: n.nodeValue ?? '' });
+    else if (n.nodeType === 1) {
       const el = n as Element;
-      const name = el.tagName.toLowerCase();
-      const children = toNodes(el);
-      if (!TAGS.includes(name)) {
-        out.push(...children); // an unknown wrapper gives way to its content
-        continue;
-      }
-      const attrs = cleanAttrs(name, el);
-      if (name === 'img' && !attrs.src) continue;
-      out.push({ type: 'node', name, attrs, children: VOID.has(name) ? [] : children });
+      const attrs: Record<string, string> = {};
+      for (const a of Array.from(el.attributes)) attrs[a.name] = a.value;
+      out.push({ type: 'node', name: el.tagName.toLowerCase(), attrs, children: toNodes(el) });
     }
   }
   return out;
-}
-
-let purifier: ReturnType<typeof DOMPurify> | null = null;
-
-/** Parses article HTML into the node tree, keeping only what the allow-list names. */
-export function parseHtml(html: string): RichNode[] {
-  if (!html) return [];
-  purifier ??= DOMPurify(window);
-  const frag = purifier.sanitize(html, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ALL_ATTRS,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math', 'template', 'link', 'meta', 'base'],
-    RETURN_DOM_FRAGMENT: true,
-  });
-  return frag ? toNodes(frag) : [];
 }
 
 /** Image width for a screen: 712.8 of 750 layout units. */
@@ -147,18 +165,16 @@ export function imageWidth(screenWidth: number): number {
   return Math.round(((712.8 * screenWidth) / 750) * 100) / 100;
 }
 
-/** Sets every image of the tree, at any depth, to the article width (keeping its own aspect). */
-export function widenImages(nodes: RichNode[], screenWidth: number): RichNode[] {
-  const w = imageWidth(screenWidth);
-  const walk = (list: RichNode[]): void => {
-    for (const n of list) {
-      if (n.type !== 'node') continue;
-      if (n.name === 'img' && n.attrs.src) n.attrs.style = `width:${w}px;height:auto`;
-      walk(n.children);
-    }
-  };
-  walk(nodes);
-  return nodes;
+/**
+ * Parses article HTML into the node tree, keeping only what the allow-list names. With a screen
+ * width, every picture (at any depth) is set to the article width, keeping its own aspect.
+ */
+export function parseHtml(html: string, opts: { screenWidth?: number } = {}): RichNode[] {
+  if (!html) return [];
+  const p = cleaner();
+  const width = opts.screenWidth === undefined ? undefined : imageWidth(opts.screenWidth);
+  const frag = clean(html, { imageWidth: width }, (h) => p.sanitize(h, { ...CONFIG, RETURN_DOM_FRAGMENT: true }));
+  return frag ? toNodes(frag) : [];
 }
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -166,36 +182,29 @@ function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
-/** HTML of a node tree, for the rich-text view. Only allowed names and attributes are written, every value escaped. */
-export function renderNodes(nodes: RichNode[]): string {
+/** A tree as HTML, as it stands (names checked to be names, every value escaped). */
+function serialise(nodes: RichNode[]): string {
   let out = '';
   for (const n of nodes) {
     if (n.type === 'text') {
       out += esc(n.text);
       continue;
     }
-    if (!TAGS.includes(n.name)) {
-      out += renderNodes(n.children);
+    if (!/^[a-z][a-z0-9]*$/.test(n.name)) {
+      out += serialise(n.children);
       continue;
     }
-    const attrs = cleanAttrsOf(n);
     let open = '<' + n.name;
-    for (const [k, v] of Object.entries(attrs)) open += ` ${k}="${esc(v)}"`;
-    if (n.name === 'a' && attrs.href) open += ' target="_blank" rel="noopener noreferrer"';
+    for (const [k, v] of Object.entries(n.attrs)) if (/^[a-z][a-z0-9-]*$/.test(k)) open += ` ${k}="${esc(v)}"`;
     out += open + '>';
-    if (!VOID.has(n.name)) out += renderNodes(n.children) + `</${n.name}>`;
+    if (!VOID.has(n.name)) out += serialise(n.children) + `</${n.name}>`;
   }
   return out;
 }
 
-/** the same checks as at parsing, for trees that were changed (or built) since */
-function cleanAttrsOf(n: RichElement): Record<string, string> {
-  const allowed = new Set([...COMMON_ATTRS, ...(TAG_ATTRS[n.name] ?? [])]);
-  const out: Record<string, string> = {};
-  for (const [k, raw] of Object.entries(n.attrs)) {
-    if (!allowed.has(k)) continue;
-    const v = k === 'style' ? safeStyle(raw) || null : k === 'href' || k === 'src' ? safeUrl(raw, k) : raw;
-    if (v !== null) out[k] = v;
-  }
-  return out;
+/** HTML of a node tree for the rich-text view, cleaned again by the same allow-list. */
+export function renderNodes(nodes: RichNode[]): string {
+  if (!nodes.length) return '';
+  const p = cleaner();
+  return clean(serialise(nodes), { links: true }, (h) => String(p.sanitize(h, CONFIG)));
 }

@@ -11,8 +11,8 @@ import { isOk, isRec, num, rec, text } from './read';
 import { LOGIN_ROUTE, REGISTER_ROUTE } from './routes';
 import type { Settings } from './settings';
 import { admission, defaultUser, isLoggedIn, type UserRecord } from './user';
+import { APP_VERSION_CODE } from '../lib/version';
 
-export const VERSION_CODE = 101;
 export const PUSH_RENEW_MS = 2592000000; // 30 days
 export const TRACKER_MIN_GAP_MS = 20000;
 
@@ -164,7 +164,7 @@ export class Shell {
   /** Asks the update service; a newer version opens its prompt. */
   async checkUpdate(): Promise<void> {
     if (this.update.manifest) return;
-    const m = await this.ports.update.check(VERSION_CODE).catch(() => null);
+    const m = await this.ports.update.check(APP_VERSION_CODE).catch(() => null);
     if (m) this.update.manifest = m;
   }
 }

@@ -59,7 +59,11 @@ export interface ModalOptions {
 
 export interface UiPort {
   toast(o: ToastOptions): void;
-  showLoading(o: { title: string; mask?: boolean }): void;
+  /**
+   * The busy indicator; a second call changes its text. `replaceToast`: the indicator of the
+   * next step of a chain takes the place of the toast the last step showed.
+   */
+  showLoading(o: { title: string; mask?: boolean; replaceToast?: boolean }): void;
   hideLoading(): void;
   /** resolves true on confirm, false on cancel */
   modal(o: ModalOptions): Promise<boolean>;
@@ -271,6 +275,8 @@ export interface BleScanOptions {
   allowDuplicates?: boolean;
   /** services the app will use after connecting (browsers grant access only to these) */
   optionalServices?: string[];
+  /** devices the app means to connect to directly (a browser then asks the user for no other) */
+  knownDevices?: string[];
 }
 
 export interface BleService {

@@ -159,8 +159,9 @@ export class ScaleLink {
     });
   }
 
+  /** the busy text of a step; it takes the place of the last step's toast */
   private busy(title: string, mask = false): void {
-    if (!this.closed) this.deps.ui.showLoading({ title, mask });
+    if (!this.closed) this.deps.ui.showLoading({ title, mask, replaceToast: true });
   }
 
   /** a message that ends a step: it takes the place of the busy indicator */
@@ -199,14 +200,15 @@ export class ScaleLink {
   /** starts discovery; answers the remembered scale to connect to, or that a search is needed */
   async findBlue(type: ScaleType): Promise<BleDevice | 'search' | null> {
     this.busy('正在获取蓝牙');
-    const r = await this.deps.ble.startDiscovery({ allowDuplicates: false });
+    const stored = storedDevice(this.deps.storage.get(SCALE_KEY.remembered(type)));
+    const known = stored && fitsType(type, stored.name) ? stored : null;
+    const r = await this.deps.ble.startDiscovery({ allowDuplicates: false, knownDevices: known ? [known.deviceId] : [] });
     if (this.closed) return null;
     if (!r.ok) {
       this.say('搜索蓝牙设备失败', 'none', 1000);
       return null;
     }
-    const known = storedDevice(this.deps.storage.get(SCALE_KEY.remembered(type)));
-    return known && fitsType(type, known.name) ? known : 'search';
+    return known ?? 'search';
   }
 
   /** the remembered scale, connected to directly */
@@ -232,12 +234,12 @@ export class ScaleLink {
     let taken: BleDevice | null = null;
     for (const d of r.value) {
       if (!d.name || d.name === '未知设备') {
-        ui.toast({ title: '没有蓝牙设备', icon: 'error' });
+        this.say('没有蓝牙设备', 'error');
       } else if (fitsType(type, d.name)) {
         // several fitting scales in range: the first one listed is the one used
         if (!taken) taken = { deviceId: d.deviceId, name: d.name };
       } else {
-        ui.toast({ title: type === 1 ? '没有板称设备' : '没有勾称设备', icon: 'error' });
+        this.say(type === 1 ? '没有板称设备' : '没有勾称设备', 'error');
       }
     }
     if (!taken) {

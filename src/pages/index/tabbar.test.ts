@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NETWORK, type Recorded } from '../../platform/fake';
+import { deferred, NETWORK, type Recorded } from '../../platform/fake';
 import { flush, testApp, testScreen } from '../../app/testkit';
 import { humanize } from '../../app/format';
 import { OrderHall, prepareListRecord } from './tabbar';
@@ -158,6 +158,20 @@ describe('tabs', () => {
     t.switchTab(0);
     t.switchTab(1);
     expect(http.requests).toHaveLength(n);
+  });
+
+  it('a page that arrives after its tab was left goes to that tab only', async () => {
+    const { app, t } = setup();
+    await t.getList(0);
+    const held = deferred();
+    app.fakes.http.on('getUniAllOrderList', (r: Recorded) => (r.fields.page === '2' ? held.promise : { list: orders(100, 3) }));
+    const more = t.getListMore(0);
+    t.switchTab(1);
+    await flush();
+    held.resolve({ list: orders(11, 10) });
+    await more;
+    expect(t.list(0).data).toHaveLength(20);
+    expect(t.list(1).data.map((o) => o.order_id)).toEqual([100, 101, 102]);
   });
 
   it('caches at most three long tabs and empties the oldest', async () => {

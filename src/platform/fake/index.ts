@@ -44,6 +44,7 @@ import type {
   UpdateManifest,
   UpdatePort,
 } from '../ports';
+import { APP_VERSION, APP_VERSION_CODE } from '../../lib/version';
 
 export interface Recorded {
   method: 'GET' | 'POST';
@@ -228,7 +229,7 @@ export class FakePush implements PushPort {
 export class FakeSystem implements SystemPort {
   windowWidth = 375;
   info() {
-    return { version: '1.1.1', versionCode: 101, windowWidth: this.windowWidth };
+    return { version: APP_VERSION, versionCode: APP_VERSION_CODE, windowWidth: this.windowWidth };
   }
 }
 

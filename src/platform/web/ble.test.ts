@@ -5,7 +5,7 @@ import { WebBle } from './ble';
 const web = (bt: unknown) => new WebBle(bt as ConstructorParameters<typeof WebBle>[0]);
 
 /** a Web Bluetooth stand-in: one device with one notifying characteristic */
-function fakeBluetooth(opts: { available?: boolean; pick?: boolean } = {}) {
+function fakeBluetooth(opts: { available?: boolean; pick?: boolean; permitted?: boolean } = {}) {
   const ch = new EventTarget() as EventTarget & Record<string, unknown>;
   Object.assign(ch, {
     uuid: '0000ffe1-0000-1000-8000-00805f9b34fb',
@@ -36,6 +36,7 @@ function fakeBluetooth(opts: { available?: boolean; pick?: boolean } = {}) {
       if (opts.pick === false) throw Object.assign(new Error('cancelled'), { name: 'NotFoundError' });
       return device;
     },
+    ...(opts.permitted ? { getDevices: async () => [device] } : {}),
   };
   /** a value notification as the browser sends it */
   const notify = (text: string) => {
@@ -58,6 +59,12 @@ describe('the browser central', () => {
     expect(await ble.discovered()).toEqual({ ok: true, value: [{ deviceId: 'dev1', name: 'HC-08' }] });
     expect(f.asked[0]).toMatchObject({ acceptAllDevices: true });
     expect((f.asked[0] as { optionalServices: string[] }).optionalServices).toContain('0000ffe0-0000-1000-8000-00805f9b34fb');
+    // a device the browser still permits is connected to without the chooser
+    const again = fakeBluetooth({ permitted: true });
+    const known = web(again.bt);
+    await known.startDiscovery({ knownDevices: ['dev1'] });
+    expect(again.asked).toEqual([]);
+    expect((await known.connect('dev1', 3000)).ok).toBe(true);
     const none = web(fakeBluetooth({ pick: false }).bt);
     await none.startDiscovery();
     expect(await none.discovered()).toEqual({ ok: true, value: [] });

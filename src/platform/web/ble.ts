@@ -129,6 +129,8 @@ export class WebBle implements BlePort {
     } catch {
       // permitted devices are a convenience; the chooser still works
     }
+    // a device the app connects to directly needs no chooser when the browser still permits it
+    if (opts.knownDevices?.some((id) => this.devices.has(id))) return OK;
     // the chooser stays open while the app waits; its answer lands among the devices found
     this.choosing = this.bt
       .requestDevice(filters.length ? { filters, optionalServices } : { acceptAllDevices: true, optionalServices })

@@ -4,6 +4,7 @@ import { allowMultipleToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
+import './toast.css';
 
 // a toast must not close the busy indicator, nor the other way round
 allowMultipleToast(true);

@@ -1,40 +1,47 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 
-// the feedback components as a log of what was opened and closed
-const log: string[] = [];
-vi.mock('./feedback', async () => {
-  await new Promise((r) => setTimeout(r, 5)); // the chunk takes a moment to come
-  const handle = (what: string) => ({ close: () => log.push('close ' + what) });
-  return {
-    showToast: (o: { message: string }) => (log.push('toast ' + o.message), handle(o.message)),
-    showLoadingToast: (o: { message: string }) => (log.push('loading ' + o.message), handle(o.message)),
-    showDialog: () => new Promise(() => undefined),
-    showConfirmDialog: (o: { title: string }) => (log.push('dialog ' + o.title), Promise.resolve()),
-    closeDialog: () => log.push('closeDialog'),
-    showImagePreview: () => (log.push('preview'), handle('preview')),
-  };
-});
+// styles do not matter here, and Node cannot load them
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/image-preview/style', () => ({}));
+import { WebUi } from './ui';
+import { uiState } from './uiState';
 
-const { WebUi } = await import('./ui');
+const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+const back = async () => {
+  history.back();
+  await tick();
+};
 
-describe('browser UI while its components load', () => {
-  it('runs the calls made meanwhile in order, and never shows a busy indicator hidden before it came', async () => {
-    log.length = 0;
+describe('browser dialogs', () => {
+  it('a second dialog settles the first as a cancel; back then cancels the second and nothing else', async () => {
     const ui = new WebUi();
-    ui.showLoading({ title: '加载中' });
-    ui.toast({ title: '一' });
-    ui.hideLoading();
-    ui.toast({ title: '二' });
-    const answer = ui.modal({ title: '确认', content: '' });
-    expect(log).toEqual([]);
-    expect(await answer).toBe(true);
-    expect(log).toEqual(['toast 一', 'close 一', 'toast 二', 'dialog 确认']);
+    const start = history.length;
+    const first = ui.modal({ title: '提示', content: '第一个' });
+    const second = ui.modal({ title: '提示', content: '第二个' });
+    expect(await first).toBe(false);
+    // one history entry for the dialog, kept for the second
+    expect(history.length).toBe(start + 1);
+    await back();
+    expect(await second).toBe(false);
+    expect(history.length).toBe(start + 1);
   });
 
-  it('once loaded, a toast opens at once, as a direct call', () => {
-    log.length = 0;
-    new WebUi().toast({ title: '三' });
-    expect(log).toEqual(['toast 三']);
+  it('a newer sheet settles an older one; a choice is reported as that choice; back cancels', async () => {
+    const ui = new WebUi();
+    const a = ui.actionSheet(['400-820-8820', '呼叫']);
+    const b = ui.actionSheet(['男性', '女性']);
+    expect(await a).toBeNull();
+    await tick();
+    uiState.sheet!.resolve(1);
+    expect(await b).toBe(1);
+    expect(uiState.sheet).toBeNull();
+    await tick();
+    const c = ui.actionSheet(['400-820-8820', '呼叫']);
+    await tick();
+    await back();
+    expect(await c).toBeNull();
+    expect(uiState.sheet).toBeNull();
   });
 });

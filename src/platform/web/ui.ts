@@ -4,6 +4,9 @@ import type { ModalOptions, ToastOptions, UiPort } from '../ports';
 import { backClosesOverlay } from './history';
 import { uiState } from './uiState';
 
+/** a toast announces itself as a status message, not as an unnamed dialog (attributes reach the popup box) */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
+
 const ICON: Record<string, string | undefined> = { success: 'success', error: 'fail', loading: undefined, none: undefined };
 
 type Feedback = typeof import('./feedback');
@@ -31,6 +34,7 @@ export class WebUi implements UiPort {
   /** the busy indicator asked for last; one hidden before its components came is never shown */
   private loadingAsked = 0;
   private lastToast: ToastWrapperInstance | null = null;
+  private loadingMask = false;
 
   toast(o: ToastOptions): void {
     const icon = o.icon ?? 'success';
@@ -43,16 +47,30 @@ export class WebUi implements UiPort {
         duration: o.duration ?? 1500,
         wordBreak: 'break-word',
         className: 'app-toast',
+        ...STATUS,
       });
     });
   }
 
-  showLoading(o: { title: string; mask?: boolean }): void {
+  showLoading(o: { title: string; mask?: boolean; replaceToast?: boolean }): void {
+    if (o.replaceToast) {
+      // the toast shown last, or the one on its way
+      withFeedback(() => {
+        this.lastToast?.close();
+        this.lastToast = null;
+      });
+    }
+    // the same indicator with a new text: no fade out and in between two steps
+    if (this.loading && this.loadingMask === !!o.mask) {
+      this.loading.message = o.title;
+      return;
+    }
     this.hideLoading();
+    this.loadingMask = !!o.mask;
     const asked = ++this.loadingAsked;
     withFeedback(({ showLoadingToast }) => {
       if (asked !== this.loadingAsked) return;
-      this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading' });
+      this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading', ...STATUS });
     });
   }
 
@@ -75,6 +93,8 @@ export class WebUi implements UiPort {
       cancelButtonColor: o.cancelColor,
       confirmButtonColor: o.confirmColor,
       className: 'app-modal',
+      // named by its title (the library points aria-labelledby at the title's text, not at an element)
+      ...({ 'aria-label': o.title || o.content, 'aria-labelledby': undefined } as Record<string, string | undefined>),
       closeOnPopstate: false,
     };
     const before = this.dialog;

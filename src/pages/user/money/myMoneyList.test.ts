@@ -200,13 +200,13 @@ describe('ledger list', () => {
   it('back to top past 300 px; a tap scrolls up and hides it', async () => {
     const { m } = await open();
     m.onScroll(300);
-    expect(m.state.backTop).toBe(false);
+    expect(m.list.state.backTop).toBe(false);
     m.onScroll(301);
-    expect(m.state.backTop).toBe(true);
-    const before = m.scroll.toTop;
+    expect(m.list.state.backTop).toBe(true);
+    const before = m.list.state.toTop;
     m.toTop();
-    expect(m.scroll.toTop).toBe(before + 1);
-    expect(m.state.backTop).toBe(false);
+    expect(m.list.state.toTop).toBe(before + 1);
+    expect(m.list.state.backTop).toBe(false);
   });
 
   it('a row opens its entry', async () => {

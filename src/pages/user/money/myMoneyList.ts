@@ -1,39 +1,27 @@
 // The balance ledger: every change of the balance, page by page, grouped under month headings
-// (newest month first), with a back-to-top button once the list has scrolled far enough.
-import { computed, reactive } from 'vue';
+// (newest month first), with a back-to-top button once the list has scrolled past 300 px.
+import { computed } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import { groupByMonth, type LedgerRow, type MonthGroup } from '../../../app/ledger';
 import type { ScreenHooks } from '../../../app/navigator';
-import { Pager } from '../../../app/pager';
-import { rec, text } from '../../../app/read';
+import { RecordListModel } from '../../../app/recordList';
+import { text } from '../../../app/read';
 
-export const BACK_TOP_AFTER_PX = 300;
 export const DETAIL_URL = '/pages/user/money/myMoneyDetail?log_id=';
 
 export class MyMoneyList implements ScreenHooks {
   /** the entries in arrival order; a page without entries leaves the next page number as it was */
-  readonly pager: Pager;
-  readonly state = reactive({ backTop: false });
-  /** bumped to scroll the list to its top */
-  readonly scroll = reactive({ toTop: 0 });
-  private readonly grouped = computed(() => groupByMonth(this.pager.state.data));
+  readonly list: RecordListModel;
+  private readonly grouped = computed(() => groupByMonth(this.list.rows));
 
   constructor(private readonly ctx: ScreenContext) {
-    this.pager = new Pager({
-      host: ctx,
-      fetch: (page) => ctx.app.api.call(EP.getLogMoney, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo),
-      read: (body) => rec(body).transactions,
-      checkStatus: true,
-      errorText: '网络异常！',
-      errorMs: 2000,
-      busy: '加载中..',
-    });
+    this.list = new RecordListModel({ ctx, ep: EP.getLogMoney, payload: 'transactions', load: 'once' });
   }
 
   /** first load, once: coming back from an entry shows the list as it was */
   onLoad(): void {
-    void this.pager.reload();
+    this.list.onLoad();
   }
 
   get groups(): MonthGroup[] {
@@ -42,40 +30,39 @@ export class MyMoneyList implements ScreenHooks {
 
   /** the first page came with no entries */
   get empty(): boolean {
-    return this.pager.empty;
+    return this.list.empty;
   }
 
   /** the first page failed: the screen offers "重新加载" */
   get failed(): boolean {
-    const s = this.pager.state;
+    const s = this.list.state;
     return s.answered && s.status === 'error' && s.data.length === 0;
   }
 
   /** the view: the list's end came into view, or went out of it */
   endSeen(): void {
-    this.pager.endSeen();
+    this.list.endSeen();
   }
 
   endLeft(): void {
-    this.pager.endLeft();
+    this.list.endLeft();
   }
 
   /** the next page, asked for directly */
   loadMore(): Promise<void> {
-    return this.pager.more();
+    return this.list.more();
   }
 
   reload(): Promise<void> {
-    return this.pager.reload();
+    return this.list.reload();
   }
 
   onScroll(top: number): void {
-    this.state.backTop = top > BACK_TOP_AFTER_PX;
+    this.list.onScroll(top);
   }
 
   toTop(): void {
-    this.scroll.toTop++;
-    this.state.backTop = false;
+    this.list.backToTop();
   }
 
   open(row: LedgerRow): void {

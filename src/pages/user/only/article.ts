@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
 import { isRec, text, type Rec } from '../../../app/read';
-import { parseHtml, widenImages, type RichNode } from '../../../app/richText';
+import { parseHtml, type RichNode } from '../../../app/richText';
 
 export const BASE_FONT_PX = 14;
 
@@ -31,7 +31,7 @@ export class ArticleScreen implements ScreenHooks {
     if (ans.kind !== 'answer' || !isRec(ans.body)) return;
     const body = ans.body;
     if (!('title' in body) && !('content' in body)) return;
-    this.state.nodes = widenImages(parseHtml(text(body.content)), ports.system.info().windowWidth);
+    this.state.nodes = parseHtml(text(body.content), { screenWidth: ports.system.info().windowWidth });
     this.state.info = body;
     const title = text(body.title);
     if (title) this.ctx.setTitle(title);

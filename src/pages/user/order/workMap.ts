@@ -56,7 +56,7 @@ export function markersFor(me: LatLng, at: LatLng): MapMarker[] {
       icon: '/static/location.png',
       width: 30,
       height: 30,
-      label: { content: '废品取货地', color: '#ffffff', bgColor: '#1bb66f' },
+      label: { content: '废品取货地', color: '#ffffff', bgColor: '#0e7244' },
     },
     {
       id: 1,
