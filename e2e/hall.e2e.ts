@@ -1,6 +1,7 @@
 // A new user opens the app: order hall first, tab bar, position, four sorted lists, paging.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { placeOrder } from '../server/operations';
+import { expectNoSeriousViolations } from './axe';
 import { startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -30,6 +31,7 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   const firstCard = page.locator('.order-card').first();
   await firstCard.waitFor();
   await stack.shot(page, 'hall');
+  await expectNoSeriousViolations(page, 'hall');
 
   // pulling the list down past its area and letting go reloads the first page
   const list0 = page.locator('[data-list="list0"]');
@@ -49,6 +51,14 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   await expect.poll(() => pull.textContent()).toBe('正在刷新...');
   await expect.poll(() => pull.textContent(), { timeout: 3000 }).toBe('已刷新');
   expect(lists.slice(before)).toEqual([{ orderby: 'juli', page: null }]);
+
+  // the close control drops its card and opens nothing
+  const cards = await list0.locator('.order-card').count();
+  const closedId = await list0.locator('.order-card').first().getAttribute('data-order-id');
+  await list0.locator('.order-card').first().getByRole('button', { name: '不看这单' }).click();
+  await expect.poll(() => list0.locator('.order-card').count()).toBe(cards - 1);
+  expect(await list0.locator(`.order-card[data-order-id="${closedId}"]`).count()).toBe(0);
+  expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
 
 
   // 我的 and back: the hall keeps its list
@@ -78,11 +88,14 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   expect(lists.some((l) => l.orderby === 'order_amount' && l.page === '2')).toBe(true);
   await expect.poll(() => page.locator('.back-top').isVisible()).toBe(true);
   await stack.shot(page, 'hall-page2');
+  await expectNoSeriousViolations(page, 'hall, second page');
 
   // a card opens its detail screen, the browser's back closes it
   await list3.locator('.order-card').first().click();
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/detail');
   expect(page.url()).toMatch(/#\/pages\/index\/detail\?order_id=\d+$/);
+  await topScreen(page).getByRole('button', { name: '立即接单' }).waitFor();
+  await expectNoSeriousViolations(page, 'detail');
   await page.goBack();
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
 
@@ -93,6 +106,7 @@ it('an unknown address shows 页面不存在 with a way back', async () => {
   const { page, errors } = await stack.newPage({ geolocation: false });
   await page.goto(stack.url + '/#/pages/nowhere?x=1');
   await page.getByText('页面不存在').first().waitFor();
+  await expectNoSeriousViolations(page, 'unknown address');
   await topScreen(page).getByRole('button', { name: '返回' }).last().click();
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
   expect(errors).toEqual([]);
@@ -104,6 +118,7 @@ it('a newer version in the manifest opens the update prompt, which can be put of
   await page.goto(stack.url + '/');
   const prompt = page.getByRole('dialog', { name: '发现新版本' });
   await prompt.getByText('发现新版本 V1.1.2').waitFor();
+  await expectNoSeriousViolations(page, 'update prompt');
   await prompt.getByRole('button', { name: '以后再说' }).click();
   await prompt.waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
@@ -117,6 +132,7 @@ it('asking for the position shows why, and a refused position is silent', async 
   await page.locator('.order-card').first().waitFor(); // the visit reload lists orders without a position
   expect(await page.getByText('定位成功').count()).toBe(0);
   await expect.poll(() => page.locator('.locate').textContent()).toContain('未获取定位');
+  await expectNoSeriousViolations(page, 'hall without a position');
   expect(errors).toEqual([]);
 });
 

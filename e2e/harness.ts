@@ -64,6 +64,33 @@ export function topScreen(page: Page) {
   return page.locator('section.screen:visible').last();
 }
 
+/**
+ * Taps the middle of the visible toast with `text` while it shows, at the mouse level (no waiting
+ * for the toast to go), and returns the text of the control the tap reached (never the toast).
+ */
+export async function tapThroughToast(page: Page, text: string): Promise<string> {
+  const toast = page.locator('.van-toast:visible', { hasText: text });
+  const box = (await toast.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const under = await page.evaluate(
+    ([x, y]) => {
+      const w = window as unknown as { __tapped?: string };
+      w.__tapped = '';
+      const note = (e: Event) => {
+        const t = e.target as Element | null;
+        w.__tapped = t?.closest('.van-toast') ? 'the toast' : (t?.closest('button, [role=button], a')?.textContent ?? '').trim();
+      };
+      document.addEventListener('click', note, { capture: true, once: true });
+      return document.elementFromPoint(x, y)?.closest('.van-toast') ? 'the toast' : 'page';
+    },
+    [x, y],
+  );
+  if (under === 'the toast') return 'the toast';
+  await page.mouse.click(x, y);
+  return page.evaluate(() => (window as unknown as { __tapped?: string }).__tapped ?? '');
+}
+
 /** logs in on the login screen shown on top, with the fixed SMS code */
 export async function logIn(page: Page, mobile: string): Promise<void> {
   const login = topScreen(page);

@@ -2,7 +2,8 @@
 // the recycling guide, a hostile article that must not run, feedback, logout.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+import { expectNoSeriousViolations } from './axe';
+import { SMS_CODE, startStack, tapThroughToast, topScreen, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -35,6 +36,17 @@ async function logIn(page: Page, mobile: string): Promise<void> {
   await page.getByText('登录成功').waitFor();
 }
 
+/** how many lines the text of the visible toast with `text` takes, once it has faded in */
+async function toastLines(page: Page, text: string): Promise<number> {
+  const toast = page.locator('.van-toast:visible', { hasText: text });
+  await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return toast.locator('.van-toast__text').evaluate((el) => {
+    const r = document.createRange();
+    r.selectNodeContents(el);
+    return new Set([...r.getClientRects()].map((c) => Math.round(c.top))).size;
+  });
+}
+
 /** the personal centre's entry row by its text */
 const entry = (page: Page, text: string) => topScreen(page).locator('button.row', { hasText: text });
 
@@ -50,11 +62,17 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await topScreen(page).locator('.glyph').first().waitFor();
   expect(await page.evaluate(() => document.fonts.check('20px texticons', '\ue60b'))).toBe(true);
   expect(failed).toEqual([]);
+  await expectNoSeriousViolations(page, 'personal centre, logged out');
 
   // a gated entry, logged out, opens the login screen
   await entry(page, '我的余额').click();
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
   await logIn(page, '13800000001');
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+  // "登录成功" still shows over the entries: a tap on it reaches the entry under it
+  expect(await tapThroughToast(page, '登录成功')).toContain('我的积分');
+  await expect.poll(() => route(page)).toBe('pages/user/integral/myIntegralList');
+  await page.goBack();
   await expect.poll(() => route(page)).toBe('pages/user/user');
 
   const centre = topScreen(page);
@@ -73,11 +91,13 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await centre.locator('.centre').evaluate((el) => el.scrollTo({ top: 0 }));
   await stack.shot(page, 'personal-logged-in');
   expect(await centre.locator('.glyph').count()).toBeGreaterThan(8);
+  await expectNoSeriousViolations(page, 'personal centre');
 
   // the customer-service sheet: the number, then 呼叫 (a tel: link in a browser)
   await entry(page, '客服电话').click();
   await page.locator('.van-action-sheet__item', { hasText: '呼叫' }).waitFor();
   expect(await page.locator('.van-action-sheet__item').allTextContents()).toEqual(['400-820-8820', '呼叫']);
+  await expectNoSeriousViolations(page, 'customer-service sheet');
   await page.locator('.van-action-sheet__cancel').click();
   await settled(page);
 
@@ -89,9 +109,16 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   expect(await profile.locator('[data-field="name"]').textContent()).toBe('王建国');
   expect(await profile.locator('[data-field="sex"]').textContent()).toBe('男');
   expect(await profile.locator('[data-field="mobile"]').textContent()).toBe('13800000001');
+  await expectNoSeriousViolations(page, 'profile');
   await profile.getByRole('button', { name: '修 改' }).click();
   await profile.getByTestId('profile-edit').waitFor();
   expect(await profile.getByRole('radio', { name: '男性' }).getAttribute('aria-checked')).toBe('true');
+  // a 7-character toast on one line
+  await profile.getByPlaceholder('这里填写您的姓名!').fill('王');
+  await profile.getByRole('button', { name: '提交' }).click();
+  await page.locator('.van-toast:visible', { hasText: '请正确填写姓名' }).waitFor();
+  expect(await toastLines(page, '请正确填写姓名')).toBe(1);
+  await stack.shot(page, 'toast-7-characters');
   await profile.getByPlaceholder('这里填写您的姓名!').fill('王小红');
 
   // a new avatar: asked, cleared, picked, compressed to the avatar profile and uploaded
@@ -125,6 +152,8 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await houseNumber.fill('8号楼302');
   await profile.getByRole('button', { name: '地图选点' }).click();
   await picker.waitFor();
+  await picker.locator('.place .name').waitFor();
+  await expectNoSeriousViolations(page, 'map point picker');
   // drag the map so that another point comes under the pin: a bare point keeps the house number
   const box = (await picker.getByTestId('picker-map').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -172,6 +201,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await houseNumber.fill('8号楼302');
   await settled(page);
   await stack.shot(page, 'profile-edit');
+  await expectNoSeriousViolations(page, 'profile, edit mode');
 
   await profile.getByRole('button', { name: '提交' }).click();
   await page.getByText('修改成功').waitFor();
@@ -201,6 +231,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   for (const w of widths) expect(w).toBeCloseTo((375 * 712.8) / 750, 1);
   await settled(page);
   await stack.shot(page, 'article');
+  await expectNoSeriousViolations(page, 'article');
   await page.goBack();
   await expect.poll(() => route(page)).toBe('pages/user/user');
 
@@ -209,12 +240,15 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await expect.poll(() => route(page)).toBe('pages/user/only/help');
   const help = topScreen(page);
   expect(await help.getByPlaceholder('这里写你的手机号码!').inputValue()).toBe('13800000001');
+  await expectNoSeriousViolations(page, 'feedback');
   await help.getByPlaceholder('这里写你的建议和意见,以及使用中遇到的问题!').fill('短');
   await help.getByRole('button', { name: '提 交' }).click();
   await page.getByText('内容至少6个字').waitFor();
   await help.getByPlaceholder('这里写你的建议和意见,以及使用中遇到的问题!').fill('希望接单大厅能按品类筛选订单');
   await help.getByRole('button', { name: '提 交' }).click();
   await page.getByText('提交成功，感谢您的反馈').waitFor();
+  expect(await toastLines(page, '提交成功，感谢您的反馈')).toBe(1);
+  await stack.shot(page, 'toast-long');
   await expect.poll(() => route(page)).toBe('pages/user/user');
   const saved = stack.server.db.sql.prepare('SELECT mobile, content FROM feedback ORDER BY rowid DESC LIMIT 1').get();
   expect(saved).toEqual({ mobile: '13800000001', content: '希望接单大厅能按品类筛选订单' });
@@ -226,6 +260,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await topScreen(stats).getByText('6506.66').waitFor();
   await topScreen(stats).locator('.glyph').waitFor();
   await stack.shot(stats, 'statistics');
+  await expectNoSeriousViolations(stats, 'statistics');
   await topScreen(stats).getByRole('button', { name: /佣金收入/ }).click();
   await expect.poll(() => route(stats)).toBe('pages/user/order/tabbar');
   expect(await stats.evaluate(() => location.hash)).toBe('#/pages/user/order/tabbar?index=2');
@@ -235,6 +270,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   await settled(page);
   await centre.getByRole('button', { name: '退出' }).click();
   await dialog(page).getByText('你确定退出登录吗？').waitFor();
+  await expectNoSeriousViolations(page, 'logout dialog');
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await page.getByText('已退出登录').waitFor();
   await centre.getByText('回收员，请您登录').waitFor();
@@ -244,6 +280,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   expect(await storedUser(page)).toEqual({});
   await settled(page);
   await stack.shot(page, 'personal-logged-out');
+  await expectNoSeriousViolations(page, 'personal centre after logout');
 
   await entry(page, '我的积分').click();
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
@@ -269,6 +306,7 @@ it('a hostile article is shown without anything that runs', async () => {
   await article.locator('.rich-text a', { hasText: '链接' }).click();
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  await expectNoSeriousViolations(page, 'hostile article');
   const inner = await article.locator('.rich-text').innerHTML();
   expect(inner).not.toMatch(/<script|<iframe|<svg|<object|onerror|javascript:|position/i);
   // the red box cannot cover the title bar

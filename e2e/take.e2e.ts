@@ -1,6 +1,7 @@
 // A recycler opens an order from the hall, logs in from the take button and takes the order.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectNoSeriousViolations } from './axe';
 import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -63,6 +64,7 @@ it('a new account logs in from 立即接单 and is asked to apply first', async 
   expect(tip).toMatch(/^取货地距我(\d+米|\d+\.\d\d千米)$/);
   await settled(page);
   await stack.shot(page, 'detail');
+  await expectNoSeriousViolations(page, 'detail');
   await topScreen(page).locator('.scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await stack.shot(page, 'detail-end');
   await topScreen(page).locator('.scroll').evaluate((el) => el.scrollTo({ top: 0 }));
@@ -71,12 +73,14 @@ it('a new account logs in from 立即接单 and is asked to apply first', async 
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
   await settled(page);
   await stack.shot(page, 'login');
+  await expectNoSeriousViolations(page, 'login');
 
   await logIn(page, '13912340000');
   expect((await storedUser(page)).feipinge_status).toBe(0);
 
   await topScreen(page).getByRole('button', { name: '立即接单' }).click();
   await dialog(page).getByText('回收员未申请入驻，无法接单，现在要申请入驻吗？').waitFor();
+  await expectNoSeriousViolations(page, 'detail with the application dialog');
   await dialog(page).getByRole('button', { name: '取消' }).click();
   await expect.poll(() => route(page)).toBe('pages/index/detail');
   expect(errors).toEqual([]);
@@ -101,6 +105,7 @@ it('the admitted recycler takes the order after the confirmation', async () => {
   await topScreen(page).getByText('该订单已被接单').waitFor();
   await settled(page);
   await stack.shot(page, 'detail-taken');
+  await expectNoSeriousViolations(page, 'detail of a taken order');
   expect(takes).toHaveLength(1);
   expect(takes[0]).toMatch(/(^|&)order_id=\d+(&|$)/);
   await expect.poll(async () => Number((await storedUser(page)).receive_order_num)).toBe(before + 1);
@@ -112,5 +117,6 @@ it('the admitted recycler takes the order after the confirmation', async () => {
   await page.goto(stack.url + '/#/pages/user/login/login');
   await page.reload();
   await expect.poll(() => route(page)).toBe('pages/user/user');
+  await expectNoSeriousViolations(page, 'personal centre');
   expect(errors).toEqual([]);
 });

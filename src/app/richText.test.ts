@@ -43,6 +43,10 @@ describe('parseHtml on hostile input', () => {
     expect(out).toBe('<p>回收指南</p><div>盖</div>');
   });
 
+  it('gives a picture without a description an empty one, and keeps a given one', () => {
+    expect(renderNodes(parseHtml('<img src="/upload/a.png"><img src="/upload/b.png" alt="秤">'))).toBe('<img src="/upload/a.png" alt=""><img src="/upload/b.png" alt="秤">');
+  });
+
   it('keeps allowed markup, safe links and look-only styles', () => {
     const out = renderNodes(parseHtml('<h2 style="color:#333;text-align:center;position:absolute">标题</h2><a href="https://k.example/a?b=1&amp;c=2">链接</a><img src="/upload/a.png" alt="图">'));
     expect(out).toBe(

@@ -116,6 +116,8 @@ function cleaner(): Purifier {
     if (node.tagName === 'IMG') {
       // a picture without an address is nothing to show
       if (!node.getAttribute('src')) return node.remove();
+      // a picture without a description is announced as nothing rather than as its file name
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
       if (pass.imageWidth !== undefined) node.setAttribute('style', `width:${pass.imageWidth}px;height:auto`);
     }
     if (pass.links && node.tagName === 'A' && node.getAttribute('href')) {

@@ -38,7 +38,7 @@ export function uploadedAddress(body: unknown): string {
  * user picked nothing or compression or upload failed (the slot then stays as it was).
  */
 export async function uploadImage(deps: { image: ImagePort; ui: UiPort; api: Api }, slot: SlotKey): Promise<string | null> {
-  const picked = await deps.image.pick();
+  const picked = await deps.image.pick().catch(() => null);
   if (!picked) return null;
   // a file the picker let through that is no picture at all (pictures that do not decode fail below)
   if (picked.type && !picked.type.startsWith('image/')) return null;

@@ -116,6 +116,48 @@ describe('edit mode', () => {
     expect(m.state.address2).toBe('3号楼');
   });
 
+  describe('"修 改" before the shop record arrives', () => {
+    /** the screen open with its getshopinfo answer held back */
+    async function held() {
+      const app = testApp({ user: { ...USER } });
+      const answer = deferred<unknown>();
+      app.fakes.http.on('getshopinfo', () => answer.promise);
+      const m = new ProfileScreen(testScreen(app, 'pages/user/userinfo'));
+      m.onLoad();
+      await flush();
+      m.edit();
+      expect(m.state.address2).toBe('');
+      return { app, m, arrive: async () => (answer.resolve({ status: 1, shopinfo: structuredClone(SHOP) }), flush()) };
+    }
+
+    it('fills the house number when the record arrives, and a save keeps it', async () => {
+      const { app, m, arrive } = await held();
+      await arrive();
+      expect(m.state.address2).toBe('3号楼');
+      app.fakes.http.on('updateUserinfo', { status: 1, msg: '修改成功' });
+      await m.save();
+      expect(app.fakes.http.last('updateUserinfo')?.fields).toMatchObject({ address: SHOP.address, address2: '3号楼' });
+    });
+
+    it('keeps what the recycler typed meanwhile', async () => {
+      const { m, arrive } = await held();
+      m.state.address2 = '8号楼302';
+      await arrive();
+      expect(m.state.address2).toBe('8号楼302');
+      expect(m.state.shopinfo).toMatchObject(SHOP);
+    });
+
+    it('keeps a map choice made meanwhile', async () => {
+      const { app, m, arrive } = await held();
+      app.fakes.mapPicker.next = { name: '西湖文化广场', address: '浙江省杭州市西湖区文三路', latitude: 30.27, longitude: 120.16 };
+      app.fakes.mapService.result = GEO;
+      await m.chooseLocation();
+      await arrive();
+      expect(m.state.shopinfo).toMatchObject({ address: '浙江省杭州市西湖区文三路', address2: '西湖文化广场', lat: 30.27, district_name: '西湖区' });
+      expect(m.state.address2).toBe('西湖文化广场');
+    });
+  });
+
   it('a map choice sets address, house number and point, then the region from the geocoder', async () => {
     const { app, m } = await editing();
     m.state.address2 = '我打的门牌';
@@ -192,6 +234,39 @@ describe('avatar', () => {
     expect(app.shell.globalData.userInfo.headpic_thumb).toBe('https://api.test/upload/headpic_thumb_9.jpg');
     // the stored copy follows only on a successful save
     expect(app.fakes.storage.get('userInfo')).toMatchObject({ headpic_thumb: '' });
+  });
+
+  it.each([
+    ['never settles (a picker without a cancel event)', () => new Promise<Blob | null>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('picker broke'))],
+    ['is cancelled', () => Promise.resolve(null)],
+  ])('after a pick that %s, the next tap on the slot picks and uploads', async (_n, firstPick) => {
+    const { app, m } = await editing({ ...USER, headpic_thumb: '' });
+    app.fakes.http.on('upload', { $text: JSON.stringify({ files2: 'https://api.test/upload/b.jpg' }) });
+    app.fakes.image.dims = { width: 100, height: 100 };
+    const pick = vi.spyOn(app.fakes.image, 'pick').mockImplementationOnce(firstPick);
+    void m.uploadAvatar();
+    await flush();
+    expect(m.avatar).toBe('');
+    app.fakes.image.picked = new Blob(['png']);
+    await m.uploadAvatar();
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(m.avatar).toBe('https://api.test/upload/b.jpg');
+  });
+
+  it('a slow upload of an earlier pick does not replace a later one', async () => {
+    const { app, m } = await editing({ ...USER, headpic_thumb: '' });
+    app.fakes.image.picked = new Blob(['png']);
+    app.fakes.image.dims = { width: 100, height: 100 };
+    const slow = deferred<unknown>();
+    app.fakes.http.on('upload', () => slow.promise);
+    const first = m.uploadAvatar();
+    await flush();
+    app.fakes.http.on('upload', { $text: '{"files2":"https://api.test/upload/later.jpg"}' });
+    await m.uploadAvatar();
+    slow.resolve({ $text: '{"files2":"https://api.test/upload/earlier.jpg"}' });
+    await first;
+    expect(m.avatar).toBe('https://api.test/upload/later.jpg');
   });
 
   it('"[更换头像]" asks, clears the avatar and opens the picker', async () => {

@@ -30,7 +30,11 @@ export class ProfileScreen implements ScreenHooks {
     address2: '',
   });
   private geocodeSeq = 0;
-  private uploading = false;
+  /** the house number the form was last filled with: anything else in the field was typed */
+  private filledAddress2 = '';
+  /** fields of a map choice in this edit, kept when a shop record arrives after it */
+  private chosen: Rec = {};
+  private pickSeq = 0;
   /** "提交" sends once until its answer is in */
   private readonly saveGuard = new SubmitGuard();
 
@@ -46,7 +50,16 @@ export class ProfileScreen implements ScreenHooks {
     const out = await this.ctx.send(EP.getshopinfo, {}, { who: this.state.userInfo, quiet: true });
     if (out.kind !== 'ok') return;
     const shop = out.body.shopinfo;
-    if (isRec(shop)) this.state.shopinfo = shop;
+    if (!isRec(shop)) return;
+    this.state.shopinfo = { ...shop, ...this.chosen };
+    // "修 改" tapped before the record came: the house number field follows it unless typed in,
+    // or "提交" would erase the house number on the server
+    if (this.state.isEdit && this.state.address2 === this.filledAddress2) this.fillAddress2(text(this.state.shopinfo.address2));
+  }
+
+  private fillAddress2(value: string): void {
+    this.state.address2 = value;
+    this.filledAddress2 = value;
   }
 
   // ----- read mode -----
@@ -92,7 +105,7 @@ export class ProfileScreen implements ScreenHooks {
   edit(): void {
     const sex = Math.trunc(num(this.state.userInfo.sex));
     this.state.feipinge_name = text(this.state.userInfo.user_name);
-    this.state.address2 = text(this.state.shopinfo.address2);
+    this.fillAddress2(text(this.state.shopinfo.address2));
     this.state.sex = SEX_CHOICES.some((c) => c.value === sex) ? sex : 0;
     this.state.isEdit = true;
   }
@@ -112,15 +125,12 @@ export class ProfileScreen implements ScreenHooks {
   }
 
   async uploadAvatar(): Promise<void> {
-    if (this.uploading) return;
-    this.uploading = true;
+    // never locked while a picker is open: a picker that never reports its cancel (a browser file
+    // input) must not leave the slot dead; the latest pick wins
+    const seq = ++this.pickSeq;
     const { ports, api } = this.ctx.app;
-    try {
-      const address = await uploadImage({ image: ports.image, ui: this.ctx.ui, api }, 'headpic_thumb');
-      if (address) this.state.userInfo.headpic_thumb = address;
-    } finally {
-      this.uploading = false;
-    }
+    const address = await uploadImage({ image: ports.image, ui: this.ctx.ui, api }, 'headpic_thumb').catch(() => null);
+    if (address && seq === this.pickSeq) this.state.userInfo.headpic_thumb = address;
   }
 
   // ----- map point -----
@@ -133,21 +143,19 @@ export class ProfileScreen implements ScreenHooks {
     const start = Number.isFinite(lat) && Number.isFinite(lng) && (lat !== 0 || lng !== 0) ? { lat, lng } : undefined;
     const place = await ports.mapPicker.chooseLocation(start).catch(() => null);
     if (!place) return;
-    s.address = place.address;
-    s.lat = place.latitude;
-    s.lng = place.longitude;
+    const point: Rec = { address: place.address, lat: place.latitude, lng: place.longitude };
     // a named place stands in for the house number; a bare point keeps what was typed
-    if (place.name) {
-      s.address2 = place.name;
-      this.state.address2 = place.name;
-    }
+    if (place.name) point.address2 = place.name;
+    Object.assign(s, point);
+    Object.assign(this.chosen, point);
+    if (place.name) this.fillAddress2(place.name);
     const seq = ++this.geocodeSeq;
     const g = await ports.mapService.reverseGeocoder({ lat: place.latitude, lng: place.longitude }).catch(() => null);
     // a later choice wins over a slow answer for an earlier one
     if (!g || seq !== this.geocodeSeq) return;
-    s.province_name = g.address_component.province;
-    s.city_name = g.address_component.city;
-    s.district_name = g.address_component.district;
+    const names = { province_name: g.address_component.province, city_name: g.address_component.city, district_name: g.address_component.district };
+    Object.assign(s, names);
+    Object.assign(this.chosen, names);
   }
 
   // ----- saving -----
@@ -196,6 +204,8 @@ export class ProfileScreen implements ScreenHooks {
     this.saveGuard.lock();
     this.ctx.timers.setTimeout(() => {
       this.state.isEdit = false;
+      // the server now holds the choice
+      this.chosen = {};
       this.saveGuard.release();
       void this.getshopinfo();
     }, BACK_TO_READ_MS);

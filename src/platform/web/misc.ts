@@ -87,6 +87,9 @@ export class WebLifecycle implements LifecyclePort {
   }
 }
 
+/** how long a file input may take to report its file after the page got its focus back */
+export const PICK_CHANGE_GRACE_MS = 1000;
+
 export class WebImage implements ImagePort {
   pick(): Promise<Blob | null> {
     return new Promise((resolve) => {
@@ -95,14 +98,34 @@ export class WebImage implements ImagePort {
       input.accept = 'image/*';
       input.style.display = 'none';
       let done = false;
+      let left = false;
+      let grace: ReturnType<typeof setTimeout> | undefined;
       const finish = (b: Blob | null) => {
         if (done) return;
         done = true;
+        clearTimeout(grace);
+        window.removeEventListener('blur', onLeave);
+        window.removeEventListener('focus', onBack);
+        document.removeEventListener('visibilitychange', onVisibility);
         input.remove();
         resolve(b);
       };
+      // Not every browser fires `cancel`: the chooser closing shows as the page getting its focus
+      // (or visibility) back; a file chosen reports its `change` right after that
+      const onLeave = () => {
+        left = true;
+      };
+      const onBack = () => {
+        if (!left || done) return;
+        clearTimeout(grace);
+        grace = setTimeout(() => finish(input.files?.[0] ?? null), PICK_CHANGE_GRACE_MS);
+      };
+      const onVisibility = () => (document.visibilityState === 'hidden' ? onLeave() : onBack());
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
+      window.addEventListener('blur', onLeave);
+      window.addEventListener('focus', onBack);
+      document.addEventListener('visibilitychange', onVisibility);
       document.body.appendChild(input);
       input.click();
     });

@@ -12,9 +12,13 @@ import { toRaw } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
+import './toast.css';
 import type { ModalOptions, ToastOptions, UiPort } from '../ports';
 import { backClosesOverlay } from './history';
 import { uiState } from './uiState';
+
+/** a toast announces itself as a status message, not as an unnamed dialog (attributes reach the popup box) */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
 
 const ICON: Record<string, string | undefined> = { success: 'success', error: 'fail', loading: undefined, none: undefined };
 
@@ -38,6 +42,7 @@ export class WebUi implements UiPort {
       duration: o.duration ?? 1500,
       wordBreak: 'break-word',
       className: 'app-toast',
+      ...STATUS,
     });
   }
 
@@ -53,7 +58,7 @@ export class WebUi implements UiPort {
     }
     this.hideLoading();
     this.loadingMask = !!o.mask;
-    this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading' });
+    this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading', ...STATUS });
   }
 
   hideLoading(): void {
@@ -74,6 +79,8 @@ export class WebUi implements UiPort {
       cancelButtonColor: o.cancelColor,
       confirmButtonColor: o.confirmColor,
       className: 'app-modal',
+      // named by its title (the library points aria-labelledby at the title's text, not at an element)
+      ...({ 'aria-label': o.title || o.content, 'aria-labelledby': undefined } as Record<string, string | undefined>),
       closeOnPopstate: false,
     };
     const before = this.dialog;
