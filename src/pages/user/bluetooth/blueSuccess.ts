@@ -14,7 +14,7 @@ export class ScaleScreen implements ScreenHooks {
     deviceId: '',
     name: '',
     /** the typed command value */
-    value: '',
+    value: '' as string | number,
     weight: '',
     showWrite: false,
     lines: { service: '', characteristic: '', subscription: '', write: '', disconnect: '' },
@@ -111,7 +111,8 @@ export class ScaleScreen implements ScreenHooks {
   /** "写入": the command in pieces of 20 bytes, all sent at once */
   write(): void {
     const { ble } = this.ctx.app.ports;
-    const cmd = commandText(this.state.value);
+    // a number field hands over a number once something is typed
+    const cmd = commandText(String(this.state.value ?? ''));
     this.state.weight = '';
     for (const piece of pieces(hexBytes(cmd))) {
       void ble.write(this.state.deviceId, this.serviceId, this.commandChar, piece).then((r) => {
