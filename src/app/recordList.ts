@@ -1,0 +1,117 @@
+// The model side of a record-list screen (RecordList.vue takes its `pager`): one paged list of
+// one endpoint, loaded once at opening or at every show, a busy indicator around each load, the
+// empty notice only after an answer without records, and a back-to-top flag past a threshold.
+import type { Fields } from '../platform/ports';
+import type { ScreenContext } from './context';
+import type { Endpoint } from './endpoints';
+import { Pager } from './pager';
+import { rec, type Rec } from './read';
+
+export const RECORD_BACK_TOP_PX = 300;
+
+export interface RecordListOptions {
+  ctx: ScreenContext;
+  ep: Endpoint;
+  /** the answer field that holds the page's records ("list" by default) */
+  payload?: string;
+  /** first load once when the screen opens, or each time it shows */
+  load: 'once' | 'show';
+  /** fields besides identity and page */
+  fields?: () => Fields;
+  prepare?(r: Rec): Rec;
+  /** the whole body of each answer that holds records, e.g. for a score shown above the list */
+  onBody?(body: Rec, first: boolean): void;
+  busy?: string;
+  backTopPx?: number;
+  /** toast of a load that gets no answer */
+  networkText?: string;
+}
+
+export interface RecordListExtra {
+  backTop: boolean;
+  /** bumped to ask the view to scroll to the top */
+  toTop: number;
+}
+
+export class RecordListModel {
+  readonly pager: Pager<RecordListExtra>;
+
+  constructor(private readonly o: RecordListOptions) {
+    const { ctx } = o;
+    const payload = o.payload ?? 'list';
+    this.pager = new Pager<RecordListExtra>(
+      {
+        host: ctx,
+        checkStatus: true,
+        busy: o.busy ?? '加载中..',
+        errorText: o.networkText ?? '网络异常！',
+        errorMs: 2000,
+        fetch: async (page) => {
+          const fields = { ...(o.fields?.() ?? {}), ...(page === null ? {} : { page }) };
+          const ans = await ctx.app.api.call(o.ep, fields, ctx.app.shell.globalData.userInfo);
+          if (ans.kind === 'answer' && o.onBody) o.onBody(rec(ans.body), page === null);
+          return ans;
+        },
+        read: (body) => rec(body)[payload],
+        prepare: o.prepare,
+      },
+      { backTop: false, toTop: 0 },
+    );
+  }
+
+  get state() {
+    return this.pager.state;
+  }
+
+  get rows(): Rec[] {
+    return this.pager.state.data;
+  }
+
+  /** the notice shows only after an answer without records, never while loading */
+  get empty(): boolean {
+    return this.pager.empty;
+  }
+
+  get waiting(): boolean {
+    return this.pager.waiting;
+  }
+
+  /** the screen's onLoad */
+  onLoad(): void {
+    if (this.o.load === 'once') void this.reload();
+  }
+
+  /** the screen's onShow */
+  onShow(): void {
+    if (this.o.load === 'show') void this.reload();
+  }
+
+  reload(): Promise<void> {
+    return this.pager.reload();
+  }
+
+  more(): Promise<void> {
+    return this.pager.more();
+  }
+
+  endSeen(): void {
+    this.pager.endSeen();
+  }
+
+  endLeft(): void {
+    this.pager.endLeft();
+  }
+
+  onScroll(top: number): void {
+    this.pager.state.backTop = top > (this.o.backTopPx ?? RECORD_BACK_TOP_PX);
+  }
+
+  backToTop(): void {
+    this.pager.state.toTop++;
+    this.pager.state.backTop = false;
+  }
+
+  key(r: object): number {
+    return this.pager.key(r);
+  }
+}
