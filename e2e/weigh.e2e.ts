@@ -3,6 +3,7 @@
 // balance, the points and the server's ledger agreeing.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectNoSeriousViolations } from './axe';
 import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -93,6 +94,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await picker.getByRole('button', { name: '添加黄纸板' }).waitFor();
   await page.waitForTimeout(400); // the popup's slide-in
   await stack.shot(page, 'weigh-picker');
+  await expectNoSeriousViolations(page, 'category picker');
   await picker.getByRole('button', { name: '添加黄纸板' }).click();
   await page.getByText('添加成功').first().waitFor();
   await expect.poll(() => lines.count()).toBe(loaded + 1);
@@ -144,6 +146,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect(await iron.locator('.sum').textContent()).toBe('= ¥' + (ironPrice * 8.5).toFixed(2));
   await work.locator('.settlement').scrollIntoViewIfNeeded();
   await stack.shot(page, 'weigh-list');
+  await expectNoSeriousViolations(page, 'settlement list');
 
   // the platform scale: the whole chain, then the popup with the virtual scale's frames
   await paper.getByRole('button', { name: '板称' }).click();
@@ -171,6 +174,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect(await weigh.locator('.weights li').count()).toBe(2);
   await settled(page).catch(() => undefined);
   await stack.shot(page, 'weigh-popup');
+  await expectNoSeriousViolations(page, 'weighing popup');
   await weigh.getByRole('button', { name: '确认' }).click();
   await expect.poll(() => popup(page).count()).toBe(0);
   expect(await paper.locator('.qty-input').inputValue()).toBe(total1);
@@ -218,6 +222,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await settled(page);
   await work.locator('.settlement').scrollIntoViewIfNeeded();
   await stack.shot(page, 'weigh-paid');
+  await expectNoSeriousViolations(page, 'settled order');
 
   // the server settled exactly what the screen showed
   const db = stack.server.db.sql;

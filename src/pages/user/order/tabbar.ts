@@ -6,6 +6,7 @@ import { EP } from '../../../app/endpoints';
 import { shopyuyueStatusText } from '../../../app/format';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
+import { dayKey } from '../../../app/calendar';
 import { TapGuard } from '../../../app/guard';
 import { laterText, priceText } from '../../../app/orders';
 import { PagedTabs } from '../../../app/pager';
@@ -48,10 +49,7 @@ export function rangeFields(day: number, startday: string, endday: string): { st
 }
 
 /** a calendar day as the server reads it: YYYY-MM-DD */
-export function dayText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+export const dayText = dayKey;
 
 /** A taken-order record as the card shows it; `_at` is the Unix second it arrived. */
 export function prepareTakenRecord(r: Rec, at: number): Rec {
