@@ -236,6 +236,8 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
 
   // the personal centre shows the server's balance and the raised points
   await page.goBack();
+  // the work screen closed: both scales are let go
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === '勾称蓝牙断开').length).toBeGreaterThan(0);
   await page.goBack();
   await expect.poll(() => route(page)).toBe('pages/user/user');
   const centre = topScreen(page);
