@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { png } from '../server/png';
+import { expectNoSeriousViolations } from './axe';
 import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -101,6 +102,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await expect.poll(() => form.locator('.region-face').textContent()).toBe('选择省，选择市，选择区');
   await settled(page);
   await stack.shot(page, 'apply-form-empty');
+  await expectNoSeriousViolations(page, 'the empty application form');
 
   // checks in their order, through the real controls
   const submit = form.getByRole('button', { name: '提交', exact: true });
@@ -161,6 +163,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await chooseRegion(page, 2, '黄浦区');
   await page.waitForTimeout(1200); // the columns' scroll comes to rest
   await stack.shot(page, 'apply-region-picker');
+  await expectNoSeriousViolations(page, 'the region picker');
   await page.locator('.region-popup').getByRole('button', { name: '确定' }).click();
   await page.locator('.region-popup').waitFor({ state: 'hidden' });
   expect(await form.locator('.region-face').textContent()).toBe('上海市，上海市，黄浦区');
@@ -186,6 +189,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await settled(page);
   await topScreen(page).locator('.register').evaluate((el) => el.scrollTo({ top: 0 }));
   await stack.shot(page, 'apply-form');
+  await expectNoSeriousViolations(page, 'the filled application form');
   await submit.click();
   await page.getByText('申请已提交，请等待审核').waitFor();
   await topScreen(page).getByText('审核中，请稍后...').waitFor();
@@ -196,6 +200,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   expect(stored).toEqual({ feipinge_name: '赵小六', sex: 2, city_id: 310100, district_id: 310101, address: point.address, address2: '7号楼301' });
   await settled(page);
   await stack.shot(page, 'apply-review');
+  await expectNoSeriousViolations(page, 'the under-review view');
 
   // refused by the operator: the refresh shows the refused view with the note
   expect(operator('refuse', MOBILE, '身份证照片不清晰，请重新上传')).toContain('refused');
@@ -204,6 +209,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   expect(await topScreen(page).locator('[data-field="beizhu"]').textContent()).toBe('身份证照片不清晰，请重新上传');
   await settled(page);
   await stack.shot(page, 'apply-refused');
+  await expectNoSeriousViolations(page, 'the refused view');
 
   // the correction, filled from the stored application
   await topScreen(page).getByRole('button', { name: '点击修改，重新提交' }).click();
@@ -227,6 +233,7 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await editFront.locator('img').waitFor();
   await settled(page);
   await stack.shot(page, 'apply-correction');
+  await expectNoSeriousViolations(page, 'the correction');
   await edit.getByRole('button', { name: '提交修改' }).click();
   await page.getByText('修改已提交，请等待审核').waitFor();
   await expect.poll(() => route(page)).toBe('pages/user/user');

@@ -4,6 +4,7 @@
 // hands its number to the dialler.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
+import { expectNoSeriousViolations } from './axe';
 import { PHONE_POSITION, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -44,10 +45,13 @@ it('a returning start shows skeleton cards, never the empty picture, until the f
   await expect.poll(() => held.length).toBeGreaterThan(0);
   expect(await list0.locator('.empty').count()).toBe(0);
   await stack.shot(page, 'hall-loading');
+  await expectNoSeriousViolations(page, 'the hall while loading');
   for (const r of held) await r.continue();
   await page.unroute('**/uniapp_api.php?act=getUniAllOrderList*');
   await list0.locator('.order-card').first().waitFor();
   expect(await list0.locator('.skeleton').count()).toBe(0);
+  await page.waitForLoadState('networkidle');
+  await expectNoSeriousViolations(page, 'the hall');
   expect(errors).toEqual([]);
 });
 
@@ -98,6 +102,7 @@ it('back during a photo preview closes the preview and leaves the order open', a
   await detail.getByRole('button', { name: '查看照片1' }).click();
   const preview = page.locator('.van-image-preview');
   await preview.waitFor();
+  await expectNoSeriousViolations(page, 'the photo preview');
   await page.goBack();
   await expect.poll(() => preview.isVisible()).toBe(false);
   await page.waitForTimeout(500);
@@ -123,6 +128,7 @@ it('back while a dialog is open cancels it, and the same button asks again', asy
   await login.getByRole('button', { name: '登录' }).click();
   const dialog = page.locator('.van-dialog', { hasText: '用户协议及隐私保护' });
   await dialog.waitFor();
+  await expectNoSeriousViolations(page, 'the agreement dialog');
   await page.goBack();
   await expect.poll(() => dialog.isVisible()).toBe(false);
   await page.waitForTimeout(400);
@@ -154,6 +160,7 @@ it('呼叫 on the customer-service sheet hands a tel: address to the dialler', a
   await service.click();
   const call = page.locator('.van-action-sheet__item', { hasText: '呼叫' });
   await call.waitFor();
+  await expectNoSeriousViolations(page, 'the customer-service sheet');
   // back closes the sheet only
   await page.goBack();
   await expect.poll(() => call.isVisible()).toBe(false);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { placeOrder } from '../server/operations';
 import { expectNoSeriousViolations } from './axe';
-import { startStack, topScreen, type Stack } from './harness';
+import { loneLastCharacters, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -88,6 +88,7 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   expect(lists.some((l) => l.orderby === 'order_amount' && l.page === '2')).toBe(true);
   await expect.poll(() => page.locator('.back-top').isVisible()).toBe(true);
   await stack.shot(page, 'hall-page2');
+  expect(await loneLastCharacters(page, '.order-card .addr')).toEqual([]);
   await expectNoSeriousViolations(page, 'hall, second page');
 
   // a card opens its detail screen, the browser's back closes it

@@ -111,3 +111,27 @@ export async function settled(page: Page): Promise<void> {
     await page.waitForTimeout(100);
   }
 }
+
+/** texts of the elements matching `selector` whose last line holds a single character */
+export function loneLastCharacters(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      const tops: number[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = n.nodeValue ?? '';
+        for (let i = 0; i < t.length; i++) {
+          if (!t[i].trim()) continue;
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          const rect = r.getBoundingClientRect();
+          if (rect.width > 0) tops.push(Math.round(rect.top));
+        }
+      }
+      const last = Math.max(...tops);
+      const lines = new Set(tops).size;
+      return lines > 1 && tops.filter((t) => t === last).length === 1 ? [el.textContent ?? ''] : [];
+    }),
+  );
+}

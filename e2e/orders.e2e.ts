@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { placeOrder } from '../server/placing';
+import { expectNoSeriousViolations } from './axe';
 import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -98,6 +99,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await expect.poll(() => late.locator('.clock b').textContent(), { timeout: 4000 }).not.toBe(t1);
   await settled(page);
   await stack.shot(page, 'orders-pickup');
+  await expectNoSeriousViolations(page, 'my orders, 待取货');
 
   // day entries and a range from the calendar
   const screen = topScreen(page);
@@ -120,6 +122,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   expect(await firstDay.getAttribute('aria-pressed')).toBe('true');
   await page.waitForTimeout(300);
   await stack.shot(page, 'orders-calendar');
+  await expectNoSeriousViolations(page, 'range calendar');
   await calendar.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => sent.at(-1)!.get('day')).toBe('-4');
   const range = sent.at(-1)!;
@@ -127,6 +130,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   expect(await screen.locator('.days .range').textContent()).toContain(range.get('startday')!.slice(5));
   await settled(page);
   await stack.shot(page, 'orders-range');
+  await expectNoSeriousViolations(page, 'my orders, a range');
   await screen.locator('.days').getByRole('button', { name: '今日' }).click();
   await expect.poll(() => sent.at(-1)!.get('startday')).toBe('开始日期');
   await ahead.waitFor();
@@ -155,6 +159,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await expect.poll(() => work.getByRole('button', { name: '拨打电话' }).count()).toBe(1);
   await settled(page);
   await stack.shot(page, 'work-waiting');
+  await expectNoSeriousViolations(page, 'work screen, waiting');
   await backToMyOrders(page);
 
   // the late order: cancelled at the first tick, with its dialog
@@ -167,12 +172,14 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
   await page.waitForTimeout(400);
   await stack.shot(page, 'work-late-cancelled-dialog');
+  await expectNoSeriousViolations(page, 'late cancellation dialog');
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect.poll(() => topScreen(page).locator('.status-text').textContent()).toBe('已取消');
   expect(await topScreen(page).locator('.map').count()).toBe(0);
   await expect.poll(async () => Number((await storedUser(page)).receive_order_num)).toBe(count - 1);
   await settled(page);
   await stack.shot(page, 'work-cancelled');
+  await expectNoSeriousViolations(page, 'work screen, cancelled');
   await backToMyOrders(page);
   await ahead.waitFor();
   expect(await topScreen(page).locator(`.taken-card[data-order-id="${lateId}"]`).count()).toBe(0);
@@ -191,12 +198,14 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   expect(await popup.locator('p').allTextContents()).toHaveLength(6);
   await page.waitForTimeout(400);
   await stack.shot(page, 'work-late-explained');
+  await expectNoSeriousViolations(page, 'compensation explanation');
   // a tap outside closes it
   await page.mouse.click(180, 100);
   await expect.poll(() => popup.count()).toBe(0);
   await lateWork.locator('.actions').scrollIntoViewIfNeeded();
   await settled(page);
   await stack.shot(page, 'work-late');
+  await expectNoSeriousViolations(page, 'work screen, late');
   await backToMyOrders(page);
   await Promise.all([answered(page), topScreen(page).locator('.days').getByRole('button', { name: '今日' }).click()]);
 
@@ -209,6 +218,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
     // the tab pages have finished sliding
     await expect.poll(async () => Math.round((await topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"]').boundingBox())?.x ?? -1)).toBe(0);
     await stack.shot(page, 'orders-' + shot.slice(5));
+    await expectNoSeriousViolations(page, 'my orders, ' + tab);
     await cards(page).first().click();
     await expect.poll(() => route(page)).toBe('pages/user/order/detail');
     const w = topScreen(page);
@@ -224,6 +234,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
     await w.locator(status === '已评价' ? '.rating' : '.facts').scrollIntoViewIfNeeded();
     await settled(page);
     await stack.shot(page, shot);
+    await expectNoSeriousViolations(page, 'work screen, ' + status);
     await backToMyOrders(page);
   }
   expect(errors).toEqual([]);

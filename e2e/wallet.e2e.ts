@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { markWithdrawalPaid } from '../server/operations';
+import { expectNoSeriousViolations } from './axe';
 import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
 
 let stack: Stack;
@@ -71,11 +72,13 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await expect.poll(() => wallet.getByTestId('balance').textContent()).toBe((cents0 / 100).toFixed(2));
   await settled(page);
   await stack.shot(page, 'wallet');
+  await expectNoSeriousViolations(page, 'wallet');
 
   // customer service: the number, then 呼叫
   await wallet.getByRole('button', { name: /在线客服电话/ }).click();
   await page.locator('.van-action-sheet__item', { hasText: '呼叫' }).waitFor();
   expect(await page.locator('.van-action-sheet__item').allTextContents()).toEqual(['400-820-8820', '呼叫']);
+  await expectNoSeriousViolations(page, 'customer-service sheet');
   await page.locator('.van-action-sheet__cancel').click();
   await settled(page);
 
@@ -91,6 +94,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   expect(await add.locator('.amount.on').allTextContents()).toEqual(['50.00元']);
   await settled(page);
   await stack.shot(page, 'topup');
+  await expectNoSeriousViolations(page, 'top-up');
 
   // a double tap asks for one prepayment order
   const orders0 = topups();
@@ -100,6 +104,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await page.locator('.app-loading').waitFor({ state: 'hidden' });
   await page.waitForTimeout(400); // the dialog's fade-in
   await stack.shot(page, 'topup-pay');
+  await expectNoSeriousViolations(page, 'payment dialog');
   await dialog(page).getByRole('button', { name: '取消' }).click();
   await settled(page);
   expect(await route(page)).toBe('pages/user/money/myMoneyAdd');
@@ -132,6 +137,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   expect(await topupRow.locator('.after').textContent()).toBe('余额 ' + raised);
   await settled(page);
   await stack.shot(page, 'ledger-topup');
+  await expectNoSeriousViolations(page, 'ledger');
 
   // further pages as the list scrolls to its end, and the back-to-top button
   const box = ledger.locator('.ledger');
@@ -145,6 +151,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await settled(page);
   await ledger.getByRole('button', { name: '回到顶部' }).waitFor();
   await stack.shot(page, 'ledger-scrolled');
+  await expectNoSeriousViolations(page, 'ledger scrolled');
   await ledger.getByRole('button', { name: '回到顶部' }).click();
   await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(0);
   await ledger.getByRole('button', { name: '回到顶部' }).waitFor({ state: 'detached' });
@@ -171,6 +178,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await tixianPage.getByText('上传微信收款码', { exact: true }).last().waitFor();
   await settled(tixianPage);
   await stack.shot(tixianPage, 'tixian-empty');
+  await expectNoSeriousViolations(tixianPage, 'withdrawal');
 
   const picture = await tixianPage.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 375, height: 300 } });
   const chooser = tixianPage.waitForEvent('filechooser');
@@ -181,6 +189,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   const codeUrl = String(await code.getAttribute('src'));
   await settled(tixianPage);
   await stack.shot(tixianPage, 'tixian-ready');
+  await expectNoSeriousViolations(tixianPage, 'withdrawal with a payment code');
 
   const withdrawals0 = withdrawals();
   await tixian.getByRole('button', { name: '立即提现' }).dblclick();
@@ -203,6 +212,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   expect(await rows.nth(1).locator('.amount').textContent()).toBe('+50.00');
   await settled(page);
   await stack.shot(page, 'ledger-both');
+  await expectNoSeriousViolations(page, 'ledger after the withdrawal');
 
   await rows.nth(0).click();
   await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyDetail');
@@ -215,6 +225,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   expect(await rowText('到账时间').count()).toBe(0);
   await settled(page);
   await stack.shot(page, 'entry-pending');
+  await expectNoSeriousViolations(page, 'ledger entry');
 
   // the operator pays it out; the entry, opened again, says so
   const logId = Number(new URL(page.url().replace('#/', '')).searchParams.get('log_id'));
@@ -228,6 +239,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   expect(await rowText('到账时间').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   await settled(page);
   await stack.shot(page, 'entry-paid');
+  await expectNoSeriousViolations(page, 'ledger entry paid out');
 
   // on a tall screen a first page that does not fill the list brings the next one by itself
   await page.setViewportSize({ width: 375, height: 1400 });

@@ -39,3 +39,14 @@ it('goes unsteady when the weight moves and when the readings are emptied', asyn
   await vi.advanceTimersByTimeAsync(2000);
   expect(changes).toEqual([true, false, true, false]);
 });
+
+it('goes unsteady when the readings stop coming', async () => {
+  const { s } = steady();
+  for (let i = 0; i < 6; i++) {
+    s.reading(5);
+    await vi.advanceTimersByTimeAsync(250);
+  }
+  expect(s.steady).toBe(true);
+  await vi.advanceTimersByTimeAsync(1800);
+  expect(s.steady).toBe(false);
+});

@@ -3,6 +3,8 @@
 
 export const STEADY_BAND_JIN = 0.02;
 export const STEADY_MS = 1000;
+/** no reading for this long: the scale stopped sending or the link dropped, the figure is old */
+export const STALE_MS = 2000;
 
 export interface Clock {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -13,6 +15,7 @@ export class SteadyWeight {
   private lo = NaN;
   private hi = NaN;
   private timer: unknown = null;
+  private staleTimer: unknown = null;
   steady = false;
 
   constructor(
@@ -22,6 +25,8 @@ export class SteadyWeight {
 
   /** one reading; a reading outside the band starts a new run from itself */
   reading(w: number): void {
+    this.clock.clear(this.staleTimer);
+    this.staleTimer = this.clock.setTimeout(() => this.reset(), STALE_MS);
     const lo = Math.min(this.lo, w);
     const hi = Math.max(this.hi, w);
     // a little slack for binary noise, so that 1.00 and 1.02 agree
@@ -43,7 +48,9 @@ export class SteadyWeight {
   /** no reading (the live weight was emptied, or the scale stopped) */
   reset(): void {
     this.clock.clear(this.timer);
+    this.clock.clear(this.staleTimer);
     this.timer = null;
+    this.staleTimer = null;
     this.lo = NaN;
     this.hi = NaN;
     this.set(false);

@@ -167,12 +167,26 @@ export class WebUi implements UiPort {
         startPosition: current,
         closeable: true,
         closeOnPopstate: false,
+        className: 'app-preview',
         onClose: () => {
           const l = leave;
           leave = null;
           l?.();
         },
       });
+      setTimeout(() => labelPreview(urls.length), 0);
     });
   }
+}
+
+/** names for the preview's parts, which the component leaves unnamed for screen readers */
+function labelPreview(count: number): void {
+  const root = document.querySelector<HTMLElement>('.app-preview');
+  if (!root) return;
+  root.setAttribute('aria-label', '图片预览');
+  root.querySelectorAll('.van-image__img').forEach((img, i) => img.setAttribute('alt', count > 1 ? `图片${i + 1}` : '图片'));
+  const close = root.querySelector<HTMLElement>('.van-image-preview__close-icon');
+  close?.setAttribute('aria-label', '关闭');
+  const overlay = root.previousElementSibling;
+  if (overlay?.classList.contains('van-overlay')) overlay.setAttribute('aria-label', '关闭预览');
 }
