@@ -126,8 +126,12 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   const oldAvatar = String((await storedUser(page)).headpic_thumb);
   await profile.getByRole('button', { name: '[更换头像]' }).click();
   await dialog(page).getByText('你确定更换头像吗？').waitFor();
-  const chooser = page.waitForEvent('filechooser');
+  const dismissed = page.waitForEvent('filechooser');
   await dialog(page).getByRole('button', { name: '确认' }).click();
+  // that chooser goes away with no file and reports nothing at all: the empty slot still answers
+  await dismissed;
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+  await profile.getByRole('button', { name: '上传头像' }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
   await expect.poll(() => profile.locator('.slot .avatar img').getAttribute('src')).toMatch(/\/upload\/.+/);
   const newAvatar = String(await profile.locator('.slot .avatar img').getAttribute('src'));

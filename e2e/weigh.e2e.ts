@@ -180,6 +180,30 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect(await paper.locator('.qty-input').inputValue()).toBe(total1);
   await expect.poll(() => paper.locator('.scale.on').textContent()).toContain('板称');
 
+  // the platform scale goes out of range: the next tap finds the subscription failing, the one
+  // after that runs the chain again to the remembered scale, which is back
+  const carry = (inRange: boolean) =>
+    page.evaluate((back) => {
+      const sim = (window as unknown as { kvSimScales: { outOfRange(id: string): void; inRange(id: string): void } }).kvSimScales;
+      if (back) sim.inRange('SIM:HC08:01');
+      else sim.outOfRange('SIM:HC08:01');
+    }, inRange);
+  await carry(false);
+  const heard = (await toasts(page)).length;
+  await paper.getByRole('button', { name: '板称' }).click();
+  await expect.poll(async () => (await toasts(page)).slice(heard)).toContain('退出蓝牙监听');
+  await expect.poll(() => paper.locator('.scale.on').count()).toBe(0);
+  await settled(page);
+  await carry(true);
+  await paper.getByRole('button', { name: '板称' }).click();
+  await weigh.waitFor({ timeout: 15000 });
+  await expect.poll(() => figure.textContent(), { timeout: 8000 }).toMatch(/^\d+(\.\d+)?$/);
+  expect((await toasts(page)).slice(heard)).toEqual(expect.arrayContaining(['连接到HC-08', 'HC-08蓝牙连接成功', '板称数据监听成功']));
+  expect((await toasts(page)).slice(heard)).not.toContain('搜索设备');
+  await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } });
+  await expect.poll(() => popup(page).count()).toBe(0);
+  await settled(page);
+
   // the hook scale on the other line: its own chain; the platform scale is switched off
   await iron.getByRole('button', { name: '勾称' }).click();
   await weigh.waitFor({ timeout: 15000 });
@@ -236,6 +260,8 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
 
   // the personal centre shows the server's balance and the raised points
   await page.goBack();
+  // the work screen closed: both scales are let go
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === '勾称蓝牙断开').length).toBeGreaterThan(0);
   await page.goBack();
   await expect.poll(() => route(page)).toBe('pages/user/user');
   const centre = topScreen(page);

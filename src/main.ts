@@ -24,7 +24,12 @@ async function platform(): Promise<Ports> {
   const sim = simulated(settings.demo ? (env.VITE_SIMULATE ?? '') : '');
   if (sim.has('push')) ports.push = new SimPush(ports.storage);
   if (sim.has('position')) ports.position = new SimPosition();
-  if (sim.has('scale')) ports.ble = new (await import('./platform/sim/ble')).SimCentral();
+  if (sim.has('scale')) {
+    const central = new (await import('./platform/sim/ble')).SimCentral();
+    ports.ble = central;
+    // the demo's scales can be carried out of range and back from the console (and the journeys)
+    (window as unknown as { kvSimScales?: unknown }).kvSimScales = central;
+  }
   if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
   return ports;
 }

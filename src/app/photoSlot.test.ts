@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../platform/fake';
 import { DELETE_TEXT, PhotoSlot, REUPLOAD_TEXT, previewTogether, type SlotLink } from './photoSlot';
 import { flush, testApp, testScreen } from './testkit';
@@ -44,6 +44,18 @@ describe('PhotoSlot', () => {
     expect(form.value).toBe('https://img.test/u/old.jpg');
     expect(f.ui.toasts).toEqual([]);
     expect(f.ui.loading).toBeNull();
+  });
+
+  it('a tap while a picker stays open (one that never reports its cancel) picks anew, and that pick fills the slot', async () => {
+    const { f, s, form } = setup();
+    const stuck = vi.spyOn(f.image, 'pick').mockImplementationOnce(() => new Promise(() => undefined));
+    void s.pick();
+    await flush();
+    expect(s.state.uploading).toBe(false);
+    await s.pick();
+    expect(stuck).toHaveBeenCalledTimes(2);
+    expect(form.value).toBe('https://img.test/u/new.jpg');
+    expect(s.state.uploading).toBe(false);
   });
 
   it('a second tap while the upload runs starts nothing', async () => {

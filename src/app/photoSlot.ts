@@ -20,10 +20,11 @@ export const REUPLOAD_TEXT = '你确定重新上传证件图片吗？';
 export const DELETE_TEXT = '你确定删除图片吗？';
 
 export class PhotoSlot {
-  /** `uploading` is true from the pick until the upload has answered */
+  /** `uploading` is true from a chosen picture until its upload has answered */
   readonly state = reactive({ uploading: false });
   /** the slots previewed together with this one (itself included), in their order */
   group: PhotoSlot[] = [this];
+  private runs = 0;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -46,16 +47,23 @@ export class PhotoSlot {
     return this.opts.link;
   }
 
-  /** Tap on the empty slot: pick, compress and upload; the slot stays as it was on any failure. */
+  /**
+   * Tap on the empty slot: pick, compress and upload; the slot stays as it was on any failure.
+   * Only the upload part is guarded: a picker that never reports its cancel (a browser file
+   * input) must not leave the slot dead, so a tap while a picker is open picks anew, and the
+   * latest pick wins.
+   */
   async pick(): Promise<void> {
     if (this.state.uploading) return;
-    this.state.uploading = true;
+    const run = ++this.runs;
+    const { ports, api } = this.ctx.app;
     try {
-      const { ports, api } = this.ctx.app;
-      const address = await uploadImage({ image: ports.image, ui: this.ctx.ui, api }, this.opts.slot);
-      if (address) this.opts.set(address);
+      const address = await uploadImage({ image: ports.image, ui: this.ctx.ui, api }, this.opts.slot, () => {
+        if (run === this.runs) this.state.uploading = true;
+      });
+      if (address && run === this.runs) this.opts.set(address);
     } finally {
-      this.state.uploading = false;
+      if (run === this.runs) this.state.uploading = false;
     }
   }
 

@@ -36,12 +36,14 @@ export function uploadedAddress(body: unknown): string {
 /**
  * Runs the whole path for one slot. Resolves the stored image's address, or null when the
  * user picked nothing or compression or upload failed (the slot then stays as it was).
+ * `onPicked` runs once a picture is chosen, when the upload part begins.
  */
-export async function uploadImage(deps: { image: ImagePort; ui: UiPort; api: Api }, slot: SlotKey): Promise<string | null> {
+export async function uploadImage(deps: { image: ImagePort; ui: UiPort; api: Api }, slot: SlotKey, onPicked?: () => void): Promise<string | null> {
   const picked = await deps.image.pick().catch(() => null);
   if (!picked) return null;
   // a file the picker let through that is no picture at all (pictures that do not decode fail below)
   if (picked.type && !picked.type.startsWith('image/')) return null;
+  onPicked?.();
   deps.ui.showLoading({ title: '上传中..' });
   const sizing = deps.image.size(picked);
   deps.ui.hideLoading();

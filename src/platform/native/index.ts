@@ -5,6 +5,7 @@ import type { Settings } from '../../lib/settings';
 import { webPorts } from '../web';
 import { NativeStorage } from './storage';
 import { NativeBle } from './ble';
+import { NativeClassicBluetooth } from './classicBt';
 import { NativePayment } from './payment';
 import { NativePermissions } from './permissions';
 import { NativePosition } from './position';
@@ -36,6 +37,7 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     phone: new NativePhone(),
     update: new NativeUpdate(settings.updateURL),
     ble: new NativeBle(),
+    classicBt: new NativeClassicBluetooth(),
     payment: new NativePayment(),
   };
 }

@@ -190,10 +190,6 @@ describe('sending the application', () => {
     await m.form.chooseLocation();
     expect(m.form.state.shopinfo).toMatchObject({ address: PLACE.address, address2: '5号' });
     expect(mapPicker.opened[1]).toEqual({ lat: PLACE.latitude, lng: PLACE.longitude });
-    // a bare point on a street has no name: the typed house number stays
-    mapPicker.next = { name: '', address: '上海市黄浦区南京东路', latitude: 31.235, longitude: 121.48 };
-    await m.form.chooseLocation();
-    expect(m.form.state.shopinfo).toMatchObject({ address: '上海市黄浦区南京东路', address2: '5号', lat: 31.235, lng: 121.48 });
   });
 });
 

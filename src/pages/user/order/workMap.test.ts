@@ -123,13 +123,15 @@ describe('the map refresh', () => {
     expect(m.running).toBe(false);
   });
 
-  it('without a stored position: no markers, no distance, no route', async () => {
+  it('without a stored position: the pick-up place alone, no distance, no route', async () => {
     app.fakes.storage.set('lat', 0.5);
     const m = map();
     m.start();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(m.state.markers).toEqual([]);
+    expect(m.state.markers.map((k) => k.title)).toEqual(['取货地']);
+    expect(m.state.located).toBe(false);
     expect(m.state.juli).toBe('');
+    expect(m.state.fit).toBeNull();
     expect(app.fakes.mapService.directions).toHaveLength(0);
   });
 

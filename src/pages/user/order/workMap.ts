@@ -46,18 +46,22 @@ export function wholePositive(lat: unknown, lng: unknown): LatLng | null {
   return Math.trunc(a) > 0 && Math.trunc(b) > 0 && a <= 90 && b <= 180 ? { lat: a, lng: b } : null;
 }
 
+export function pickupMarker(at: LatLng): MapMarker {
+  return {
+    id: 0,
+    lat: at.lat,
+    lng: at.lng,
+    title: '取货地',
+    icon: '/static/location.png',
+    width: 30,
+    height: 30,
+    label: { content: '废品取货地', color: '#ffffff', bgColor: '#0e7244' },
+  };
+}
+
 export function markersFor(me: LatLng, at: LatLng): MapMarker[] {
   return [
-    {
-      id: 0,
-      lat: at.lat,
-      lng: at.lng,
-      title: '取货地',
-      icon: '/static/location.png',
-      width: 30,
-      height: 30,
-      label: { content: '废品取货地', color: '#ffffff', bgColor: '#0e7244' },
-    },
+    pickupMarker(at),
     {
       id: 1,
       lat: me.lat,
@@ -78,6 +82,8 @@ export class RouteMap {
     juli: '',
     /** a new object asks the map view to fit */
     fit: null as MapFit | null,
+    /** the phone's position is known */
+    located: true,
   });
   private refresh: ReturnType<typeof setInterval> | null = null;
 
@@ -117,7 +123,14 @@ export class RouteMap {
     const { storage } = this.ctx.app.ports;
     const me = wholePositive(storage.get(KEY.lat), storage.get(KEY.lng));
     const at = Number.isFinite(o.lat) && Number.isFinite(o.lng) ? { lat: o.lat, lng: o.lng } : null;
-    if (!me || !at) return;
+    this.state.located = !!me;
+    if (!at) return;
+    // without the phone's position there is no distance and no route; the pick-up place still shows
+    if (!me) {
+      this.state.markers = [pickupMarker(at)];
+      this.state.polyline = [];
+      return;
+    }
     this.state.markers = markersFor(me, at);
     this.distance(me, at);
     const { timers } = this.ctx;
