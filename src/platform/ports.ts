@@ -325,6 +325,33 @@ export interface BlePort {
   /** every notification of every subscribed characteristic, once each; returns the unsubscribe */
   onNotification(cb: (n: BleNotification) => void): () => void;
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult>;
+  /** the characteristic's current value */
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<BleResult<Uint8Array>>;
+}
+
+// ---------- classic Bluetooth (Android) ----------
+
+export interface ClassicDevice {
+  name: string;
+  address: string;
+}
+
+/** Android's own Bluetooth, location and settings services; elsewhere nothing is there. */
+export interface ClassicBluetoothPort {
+  /** false where the phone's classic Bluetooth cannot be reached (browsers, iOS) */
+  readonly supported: boolean;
+  /** whether the adapter is on; null when the phone has none */
+  enabled(): Promise<boolean | null>;
+  enable(): Promise<boolean>;
+  disable(): Promise<boolean>;
+  /** the paired (bonded) devices */
+  paired(): Promise<ClassicDevice[]>;
+  unpair(address: string): Promise<boolean>;
+  /** whether the phone's location service (GPS) is on: discovery needs it */
+  locationOn(): Promise<boolean>;
+  openLocationSettings(): Promise<void>;
+  /** the system's discovery; each found device with its bond state (10 none, 11 bonding, 12 bonded); resolves when it finishes */
+  discover(onFound: (d: ClassicDevice & { bondState: number }) => void): Promise<void>;
 }
 
 // ---------- payment ----------
@@ -364,5 +391,6 @@ export interface Ports {
   mapPicker: MapPickerPort;
   fonts: FontPort;
   ble: BlePort;
+  classicBt: ClassicBluetoothPort;
   payment: PaymentPort;
 }

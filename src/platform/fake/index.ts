@@ -15,6 +15,8 @@ import {
 import type {
   AppPayOrder,
   ChosenPoint,
+  ClassicBluetoothPort,
+  ClassicDevice,
   DirectionRequest,
   Fields,
   FontPort,
@@ -351,6 +353,7 @@ export class FakeFonts implements FontPort {
 
 export type BleOp =
   | 'openAdapter'
+  | 'closeAdapter'
   | 'adapterState'
   | 'startDiscovery'
   | 'stopDiscovery'
@@ -361,7 +364,8 @@ export type BleOp =
   | 'characteristics'
   | 'notifyOn'
   | 'notifyOff'
-  | 'write';
+  | 'write'
+  | 'read';
 
 export interface FakeBleDevice extends BleDevice {
   services: { uuid: string; characteristics: BleCharacteristic[] }[];
@@ -411,7 +415,7 @@ export class FakeBle implements BlePort {
     return this.step('openAdapter', '', undefined);
   }
   async closeAdapter(): Promise<BleResult> {
-    return { ok: true, value: undefined };
+    return this.step('closeAdapter', '', undefined);
   }
   async adapterState(): Promise<BleResult<BleAdapterState>> {
     return this.step('adapterState', '', { available: true, discovering: false });
@@ -489,8 +493,17 @@ export class FakeBle implements BlePort {
     else this.notifying.delete(key);
     return r;
   }
-  async write(_d: string, _s: string, characteristicId: string): Promise<BleResult> {
-    return this.step('write', characteristicId, undefined);
+  /** every write, with its bytes */
+  readonly writes: { characteristicId: string; value: number[] }[] = [];
+  async write(_d: string, _s: string, characteristicId: string, value: Uint8Array = new Uint8Array()): Promise<BleResult> {
+    const r = this.step('write', characteristicId, undefined);
+    if (r.ok) this.writes.push({ characteristicId, value: Array.from(value) });
+    return r;
+  }
+  /** what reading a characteristic answers */
+  readValue: Uint8Array = new Uint8Array([1, 2]);
+  async read(_d: string, _s: string, characteristicId: string): Promise<BleResult<Uint8Array>> {
+    return this.step('read', characteristicId, this.readValue.slice());
   }
 
   /** one frame from every characteristic whose notifications are on */
@@ -503,6 +516,48 @@ export class FakeBle implements BlePort {
       sent++;
     }
     return sent;
+  }
+}
+
+/** Android's classic Bluetooth, scripted: an adapter, paired devices and what a discovery finds. */
+export class FakeClassicBt implements ClassicBluetoothPort {
+  supported = true;
+  /** null: the phone has no adapter */
+  on: boolean | null = true;
+  location = true;
+  pairedDevices: ClassicDevice[] = [];
+  found: (ClassicDevice & { bondState: number })[] = [];
+  readonly calls: string[] = [];
+  async enabled(): Promise<boolean | null> {
+    return this.on;
+  }
+  async enable(): Promise<boolean> {
+    this.calls.push('enable');
+    this.on = true;
+    return true;
+  }
+  async disable(): Promise<boolean> {
+    this.calls.push('disable');
+    this.on = false;
+    return true;
+  }
+  async paired(): Promise<ClassicDevice[]> {
+    return this.on ? this.pairedDevices.map((d) => ({ ...d })) : [];
+  }
+  async unpair(address: string): Promise<boolean> {
+    this.calls.push('unpair:' + address);
+    this.pairedDevices = this.pairedDevices.filter((d) => d.address !== address);
+    return true;
+  }
+  async locationOn(): Promise<boolean> {
+    return this.location;
+  }
+  async openLocationSettings(): Promise<void> {
+    this.calls.push('locationSettings');
+  }
+  async discover(onFound: (d: ClassicDevice & { bondState: number }) => void): Promise<void> {
+    this.calls.push('discover');
+    for (const d of this.found) onFound({ ...d });
   }
 }
 
@@ -577,6 +632,7 @@ export interface Fakes {
   mapPicker: FakeMapPicker;
   fonts: FakeFonts;
   ble: FakeBle;
+  classicBt: FakeClassicBt;
   payment: FakePayment;
 }
 
@@ -598,6 +654,7 @@ export function fakePorts(): Fakes & Ports {
     mapPicker: new FakeMapPicker(),
     fonts: new FakeFonts(),
     ble: new FakeBle(),
+    classicBt: new FakeClassicBt(),
     payment: new FakePayment(),
   };
 }

@@ -198,4 +198,13 @@ export class NativeBle implements BlePort {
       return failed(e, BLE_ERR.system);
     }
   }
+
+  async read(deviceId: string, serviceId: string, characteristicId: string): Promise<BleResult<Uint8Array>> {
+    try {
+      const v = await BleClient.read(deviceId, serviceId, characteristicId);
+      return { ok: true, value: new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)) };
+    } catch (e) {
+      return failed(e, BLE_ERR.system);
+    }
+  }
 }

@@ -6,6 +6,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import type { LatLng, LifecyclePort, PhonePort, Ports, PositionPort, PushPort } from '../ports';
 import { NativeStorage } from './storage';
 import { NativeBle } from './ble';
+import { NativeClassicBluetooth } from './classicBt';
 import { NativePayment } from './payment';
 import type { Settings } from '../../lib/settings';
 import { webPorts } from '../web';
@@ -90,6 +91,7 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     lifecycle: new NativeLifecycle(),
     phone: new NativePhone(),
     ble: new NativeBle(),
+    classicBt: new NativeClassicBluetooth(),
     payment: new NativePayment(),
   };
 }

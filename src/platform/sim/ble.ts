@@ -325,4 +325,15 @@ export class SimCentral implements BlePort {
     if (!c.properties.write && !c.properties.writeWithoutResponse) return fail(BLE_ERR.propertyNotSupport);
     return OK;
   }
+
+  async read(deviceId: string, serviceId: string, characteristicId: string): Promise<BleResult<Uint8Array>> {
+    const l = this.links.get(deviceId);
+    if (!l) return fail(BLE_ERR.noConnection);
+    const s = l.device.services.find((x) => x.uuid === serviceId.toLowerCase());
+    const c = s?.characteristics.find((x) => x.uuid === characteristicId.toLowerCase());
+    if (!c) return fail(BLE_ERR.noCharacteristic);
+    if (!c.properties.read) return fail(BLE_ERR.propertyNotSupport);
+    // the one readable value of the virtual devices is their name
+    return { ok: true, value: bytes(c.uuid === SIM_UUID.deviceName ? l.device.name : '') };
+  }
 }

@@ -24,6 +24,7 @@ interface WbCharacteristic extends EventTarget {
   stopNotifications(): Promise<WbCharacteristic>;
   writeValueWithoutResponse?(v: BufferSource): Promise<void>;
   writeValue(v: BufferSource): Promise<void>;
+  readValue?(): Promise<DataView>;
 }
 interface WbService {
   uuid: string;
@@ -302,6 +303,19 @@ export class WebBle implements BlePort {
       if (!ch.properties.write && ch.writeValueWithoutResponse) await ch.writeValueWithoutResponse(data);
       else await ch.writeValue(data);
       return OK;
+    } catch (e) {
+      return errCode(e, BLE_ERR.system);
+    }
+  }
+
+  async read(deviceId: string, serviceId: string, characteristicId: string): Promise<BleResult<Uint8Array>> {
+    if (!this.server(deviceId)) return { ok: false, code: BLE_ERR.noConnection };
+    const ch = await this.char(deviceId, serviceId, characteristicId);
+    if (!ch) return { ok: false, code: BLE_ERR.noCharacteristic };
+    if (!ch.readValue) return { ok: false, code: BLE_ERR.propertyNotSupport };
+    try {
+      const v = await ch.readValue();
+      return { ok: true, value: new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)) };
     } catch (e) {
       return errCode(e, BLE_ERR.system);
     }

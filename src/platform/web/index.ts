@@ -10,6 +10,7 @@ import { WebMapService } from './mapService';
 import { WebMapPicker } from './mapPicker';
 import { WebFonts } from './fonts';
 import { WebBle } from './ble';
+import { NoClassicBluetooth } from './classicBt';
 import { WebPayment } from './payment';
 
 export function webPorts(settings: Settings): Ports {
@@ -32,6 +33,7 @@ export function webPorts(settings: Settings): Ports {
     mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles),
     fonts: new WebFonts(),
     ble: new WebBle(),
+    classicBt: new NoClassicBluetooth(),
     payment: new WebPayment(),
   };
 }
