@@ -122,6 +122,20 @@ it('a newer version in the manifest opens the update prompt, which can be put of
   expect(errors).toEqual([]);
 });
 
+it('"立即更新" opens the download page the manifest names and closes the prompt', async () => {
+  const { page, errors } = await stack.newPage({ geolocation: false });
+  await page.route('**/version.json', (r) => r.fulfill({ json: { versionCode: 102, version: '1.1.2', url: stack.url + '/download.html' } }));
+  await page.route('**/download.html', (r) => r.fulfill({ contentType: 'text/html', body: '<title>下载</title>' }));
+  await page.goto(stack.url + '/');
+  const prompt = page.getByRole('dialog', { name: '发现新版本' });
+  await prompt.getByText('发现新版本 V1.1.2').waitFor();
+  const [popup] = await Promise.all([page.waitForEvent('popup'), prompt.getByRole('button', { name: '立即更新' }).click()]);
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe(stack.url + '/download.html');
+  await prompt.waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});
+
 it('asking for the position shows why, and a refused position is silent', async () => {
   const { page, errors } = await stack.newPage({ geolocation: false });
   await page.goto(stack.url + '/');

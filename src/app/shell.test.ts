@@ -209,4 +209,18 @@ describe('update check', () => {
     expect(app.shell.update.manifest?.version).toBe('1.1.2');
     expect(app.fakes.update.checks).toBe(2);
   });
+
+  it('"立即更新" opens the page the manifest names and closes the prompt; without one it only closes', async () => {
+    const app = testApp();
+    app.fakes.update.manifest = { versionCode: 102, version: '1.1.2', url: 'https://dl.example/kivara.apk' };
+    await app.shell.checkUpdate();
+    app.shell.installUpdate();
+    expect(app.fakes.update.opened).toEqual(['https://dl.example/kivara.apk']);
+    expect(app.shell.update.manifest).toBeNull();
+    app.fakes.update.manifest = { versionCode: 103, version: '1.1.3' };
+    await app.shell.checkUpdate();
+    app.shell.installUpdate();
+    expect(app.fakes.update.opened).toHaveLength(1);
+    expect(app.shell.update.manifest).toBeNull();
+  });
 });

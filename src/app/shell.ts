@@ -161,6 +161,13 @@ export class Shell {
     this.update.manifest = null;
   }
 
+  /** "立即更新": the store or download page of the newer version, and the prompt goes */
+  installUpdate(): void {
+    const url = this.update.manifest?.url;
+    if (url) this.ports.update.open(url);
+    this.dismissUpdate();
+  }
+
   /** Asks the update service; a newer version opens its prompt. */
   async checkUpdate(): Promise<void> {
     if (this.update.manifest) return;

@@ -148,6 +148,8 @@ export interface UpdateManifest {
 export interface UpdatePort {
   /** A manifest newer than the running version, or null. */
   check(currentCode: number): Promise<UpdateManifest | null>;
+  /** opens the store or download page a manifest names, outside the app */
+  open(url: string): void;
 }
 
 // ---------- app lifecycle ----------

@@ -256,6 +256,10 @@ export class FakeUpdate implements UpdatePort {
     this.checks++;
     return this.manifest && this.manifest.versionCode > current ? this.manifest : null;
   }
+  opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
 }
 
 export class FakeLifecycle implements LifecyclePort {

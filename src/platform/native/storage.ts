@@ -1,16 +1,25 @@
 import { Preferences } from '@capacitor/preferences';
 import type { StoragePort } from '../ports';
+import { settle } from './settle';
+
+/** a store that does not answer by then leaves the app to start with nothing stored */
+export const LOAD_MS = 5000;
 
 /** The phone's store is asynchronous: everything is read into a cache before the app starts. */
 export class NativeStorage implements StoragePort {
   private constructor(private readonly cache: Map<string, unknown>) {}
 
-  static async load(): Promise<NativeStorage> {
+  static async load(ms = LOAD_MS): Promise<NativeStorage> {
     const cache = new Map<string, unknown>();
-    const { keys } = await Preferences.keys();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value === null) continue;
+    const read = async () => {
+      const { keys } = await Preferences.keys();
+      const values = await Promise.all(keys.map((key) => Preferences.get({ key }).then((r) => [key, r.value] as const)));
+      return values;
+    };
+    const values = await settle(read(), ms, null);
+    if (!values) console.warn('storage: the preference store did not answer; starting with nothing stored');
+    for (const [key, value] of values ?? []) {
+      if (typeof value !== 'string') continue;
       try {
         cache.set(key, JSON.parse(value));
       } catch {
@@ -25,10 +34,10 @@ export class NativeStorage implements StoragePort {
   }
   set(key: string, value: unknown): void {
     this.cache.set(key, value);
-    void Preferences.set({ key, value: JSON.stringify(value) });
+    Preferences.set({ key, value: JSON.stringify(value) }).catch((e) => console.warn('storage: write failed', key, e));
   }
   remove(key: string): void {
     this.cache.delete(key);
-    void Preferences.remove({ key });
+    Preferences.remove({ key }).catch((e) => console.warn('storage: remove failed', key, e));
   }
 }

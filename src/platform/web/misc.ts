@@ -75,6 +75,9 @@ export class WebUpdate implements UpdatePort {
       return null;
     }
   }
+  open(url: string): void {
+    window.open(url, '_blank', 'noopener');
+  }
 }
 
 /** Foreground and background are the page's visibility. */
