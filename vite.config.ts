@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { settingsProblems } from './src/app/settingsCheck';
-import { entryAfterFirstPaint, preloadFirstScreen, vantIconFontFile } from './scripts/buildPlugins';
+import { firstScreen, vantIconFontFile } from './scripts/buildPlugins';
 import { serviceWorker } from './scripts/pwa';
 
 export default defineConfig(({ command, mode }) => {
@@ -23,8 +23,7 @@ export default defineConfig(({ command, mode }) => {
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/kivara', import.meta.url))),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      preloadFirstScreen(['src/pages/index/tabbar.vue']),
-      entryAfterFirstPaint(),
+      firstScreen(['src/pages/index/tabbar.vue']),
       serviceWorker(),
     ],
     // Vue's options API, devtools and hydration details are not used in the built app

@@ -161,6 +161,8 @@ const appFcp: number[] = [];
 const fixFcp: number[] = [];
 const cardFirst: number[] = [];
 const cardReturning: number[] = [];
+/** what a start loads that is not needed to draw the hall: the first start's toast, the position */
+let firstStartFiles = new Map<string, number>();
 let appFiles = new Map<string, number>();
 let fixFiles = new Map<string, number>();
 let appLater: string[] = [];
@@ -174,19 +176,24 @@ for (let i = 0; i < RUNS; i++) {
     await page.goto(server.url + '/');
     appFcp.push(await fcp(page));
     cardFirst.push(await firstCard(page));
-    // what the first screen keeps loading once drawn counts too
-    const atCard = new Set(files.keys());
     await page.waitForTimeout(1500);
-    if (i === 0) {
-      appFiles = files;
-      appLater = [...files.keys()].filter((k) => !atCard.has(k));
-    }
+    if (i === 0) firstStartFiles = files;
     await page.close();
     // the returning start: same profile, position given, the last start's storage and cache
+    // the first screen is what this start loads: the cache is emptied so every file is fetched
     const again = await context.newPage();
-    await throttled(again);
+    const cdp = await throttled(again);
+    if (i === 0) await cdp.send('Network.clearBrowserCache');
+    const files2 = watchFiles(again, appDist);
     await again.goto(server.url + '/');
     cardReturning.push(await firstCard(again));
+    if (i === 0) {
+      // what it keeps loading once drawn counts too
+      const atCard = new Set(files2.keys());
+      await again.waitForTimeout(1500);
+      appFiles = files2;
+      appLater = [...files2.keys()].filter((k) => !atCard.has(k));
+    }
     await context.close();
   }
   {
@@ -265,7 +272,7 @@ const f = sizes(fixFiles);
 const fixMedian = median(fixFcp);
 const cell = (s: string, w = 22) => s.padEnd(w);
 console.log('');
-console.log(`First screen (${VIEWPORT.width}x${VIEWPORT.height}, ${THROTTLE}x CPU throttle, median of ${RUNS})`);
+console.log(`First screen (${VIEWPORT.width}x${VIEWPORT.height}, ${THROTTLE}x CPU throttle, median of ${RUNS}; sizes of the returning start)`);
 console.log(cell('') + cell('app') + 'fixture (Vue + Vant button)');
 console.log(cell('files loaded') + cell(String(a.count)) + f.count);
 console.log(cell('JS gzip') + cell(kb(a.js)) + kb(f.js));
@@ -275,8 +282,11 @@ console.log(cell('JS + CSS gzip') + cell(`${kb(a.js + a.css)} (≤ ${BUDGET_KB}:
 console.log(cell('first paint (FCP)') + cell(`${ms(median(appFcp))} (${(median(appFcp) / fixMedian).toFixed(2)}×)`) + ms(fixMedian));
 console.log(cell('first card, first start') + cell(`${ms(median(cardFirst))} (${(median(cardFirst) / fixMedian).toFixed(2)}×)`) + '—');
 console.log(cell('first card, returning') + cell(`${ms(median(cardReturning))} (${(median(cardReturning) / fixMedian).toFixed(2)}×)`) + '—');
-console.log(`  app files: ${[...appFiles].map(([p, n]) => `${p.replace(/^.*\//, '')} ${kb(n)}`).join(', ')}`);
-if (appLater.length) console.log(`  of the app's, loaded after the first card was drawn: ${appLater.map((p) => p.replace(/^.*\//, '')).join(', ')}`);
+const name = (p: string) => p.replace(/^.*\//, '');
+console.log(`  app, first screen: ${[...appFiles].map(([p, n]) => `${name(p)} ${kb(n)}`).join(', ')}`);
+if (appLater.length) console.log(`  of these, loaded after the first card was drawn: ${appLater.map(name).join(', ')}`);
+const extra = [...firstStartFiles].filter(([p]) => !appFiles.has(p));
+console.log(`  a first start loads besides (position, the 定位成功 toast): ${extra.map(([p, n]) => `${name(p)} ${kb(n)}`).join(', ') || 'nothing'}`);
 console.log(`  (× = against the fixture's first contentful paint; targets: paint ≤ 0.70×, returning card ≤ 1.20×)`);
 console.log('');
 const p = (q: number) => long.frames[Math.min(long.frames.length - 1, Math.floor(q * long.frames.length))];

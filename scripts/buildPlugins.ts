@@ -35,12 +35,16 @@ export function vantIconFontFile(cacheDir: string): Plugin {
 }
 
 /**
- * Preloads the chunks of the first screen with the entry, so they arrive while the entry runs
- * instead of one round trip after it. `entries` are source paths relative to the project root.
+ * The start of the page: the browser draws the page's static frame before any script runs, then
+ * the entry is evaluated and the first screen's chunks (`entries`, source paths relative to the
+ * project root, with their imports and styles) are fetched alongside it instead of one round
+ * trip after it. The entry itself is fetched at once (module preload). Hints for the first
+ * screen's chunks are added only after the first frame: in the page head their compilation
+ * would hold up the first paint.
  */
-export function preloadFirstScreen(entries: string[]): Plugin {
+export function firstScreen(entries: string[]): Plugin {
   return {
-    name: 'kivara:preload-first-screen',
+    name: 'kivara:first-screen',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
@@ -48,15 +52,20 @@ export function preloadFirstScreen(entries: string[]): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
+        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const m = tag.exec(html);
+        if (!m) throw new Error('entry script tag not found in index.html');
+        const entry = m[1];
+        const base = entry.slice(0, entry.lastIndexOf('assets/'));
         const root = process.cwd();
         const js = new Set<string>();
         const css = new Set<string>();
+        const cssOf = (c: object) => (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
         const add = (fileName: string) => {
           const c = bundle[fileName];
           if (!c || c.type !== 'chunk' || js.has(fileName)) return;
           js.add(fileName);
-          const meta = (c as unknown as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata;
-          for (const f of meta?.importedCss ?? []) css.add(f);
+          for (const f of cssOf(c)) css.add(f);
           for (const i of c.imports) add(i);
         };
         for (const c of Object.values(bundle)) {
@@ -64,48 +73,22 @@ export function preloadFirstScreen(entries: string[]): Plugin {
           const src = relative(root, c.facadeModuleId.split('?')[0]).split('\\').join('/');
           if (entries.includes(src)) add(c.fileName);
         }
-        // what the entry already loads needs no hint
+        // what the entry loads itself needs no hint
         for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && c.isEntry) {
-            js.delete(c.fileName);
-            for (const i of c.imports) js.delete(i);
-            const meta = (c as unknown as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata;
-            for (const f of meta?.importedCss ?? []) css.delete(f);
-          }
+          if (c.type !== 'chunk' || !c.isEntry) continue;
+          js.delete(c.fileName);
+          for (const i of c.imports) js.delete(i);
+          for (const f of cssOf(c)) css.delete(f);
         }
-        const base = ctx.server ? '/' : './';
-        const tags = [
-          ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
-          ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
-        ];
-        if (!tags.length) throw new Error('first-screen chunks not found: ' + entries.join(', '));
-        return html.replace(/\s*<\/head>/, '\n    ' + tags.join('\n    ') + '\n  </head>');
-      },
-    },
-  };
-}
-
-/**
- * Lets the browser draw the page's static frame before the entry script runs: the entry is
- * fetched at once (module preload) but evaluated after the first frame. Without this a fast
- * network hands the parser a loaded entry, and the first paint waits for its evaluation.
- */
-export function entryAfterFirstPaint(): Plugin {
-  return {
-    name: 'kivara:entry-after-first-paint',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-        const m = tag.exec(html);
-        if (!m) throw new Error('entry script tag not found in index.html');
-        const src = m[1];
-        // after the frame that rAF precedes has been drawn, in a task of its own
+        if (!js.size) throw new Error('first-screen chunks not found: ' + entries.join(', '));
+        const hints = JSON.stringify([[...js].map((f) => base + f), [...css].map((f) => base + f)]);
         const boot =
-          `<link rel="modulepreload" crossorigin href="${src}">\n` +
-          `    <script type="module">const go = () => import(${JSON.stringify(src)}); ` +
+          `<link rel="modulepreload" crossorigin href="${entry}">\n` +
+          `    <script type="module">` +
+          `const [js, css] = ${hints};\n` +
+          `const hint = (rel, href, as) => { const l = document.createElement('link'); l.rel = rel; l.href = href; l.crossOrigin = ''; if (as) l.as = as; document.head.appendChild(l); };\n` +
+          `const go = () => { js.forEach((h) => hint('modulepreload', h)); css.forEach((h) => hint('preload', h, 'style')); return import(${JSON.stringify(entry)}); };\n` +
+          // after the frame that rAF precedes has been drawn, in a task of its own
           `if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(go, 0)); else go();</script>`;
         return html.replace(tag, boot);
       },

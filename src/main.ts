@@ -1,4 +1,7 @@
 import { createApp } from 'vue';
+// Vant's variables and base styles first, so the app's own values (App.vue) come after them; a
+// component chunk loaded later then finds them here and does not bring its own copy
+import 'vant/es/style/base.css';
 import App from './App.vue';
 import { createAppContext } from './app/context';
 import { readSettings } from './app/settings';

@@ -1,18 +1,5 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
 import { toRaw } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
-import './toast.css';
+import type { ToastWrapperInstance } from 'vant';
 import type { ModalOptions, ToastOptions, UiPort } from '../ports';
 import { backClosesOverlay } from './history';
 import { uiState } from './uiState';
@@ -22,34 +9,56 @@ const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, strin
 
 const ICON: Record<string, string | undefined> = { success: 'success', error: 'fail', loading: undefined, none: undefined };
 
+type Feedback = typeof import('./feedback');
+let feedback: Promise<Feedback> | null = null;
+let loaded: Feedback | null = null;
+
+/**
+ * The feedback components, loaded at first use. Once they are there a call runs at once, as a
+ * direct call would; calls made while they load run in the order they were made.
+ */
+function withFeedback(fn: (f: Feedback) => void): void {
+  if (loaded) return fn(loaded);
+  feedback ??= import('./feedback').then(
+    (m) => (loaded = m),
+    (e) => {
+      feedback = null; // no network: the next call tries again
+      throw e;
+    },
+  );
+  feedback.then(fn, () => undefined);
+}
+
 export class WebUi implements UiPort {
   private loading: ToastWrapperInstance | null = null;
+  /** the busy indicator asked for last; one hidden before its components came is never shown */
+  private loadingAsked = 0;
   private lastToast: ToastWrapperInstance | null = null;
   private loadingMask = false;
 
-  constructor() {
-    // a toast must not close the busy indicator, nor the other way round
-    allowMultipleToast(true);
-  }
-
   toast(o: ToastOptions): void {
     const icon = o.icon ?? 'success';
-    if (this.lastToast) this.lastToast.close();
-    this.lastToast = showToast({
-      message: o.title,
-      icon: ICON[icon],
-      type: icon === 'loading' ? 'loading' : undefined,
-      duration: o.duration ?? 1500,
-      wordBreak: 'break-word',
-      className: 'app-toast',
-      ...STATUS,
+    withFeedback(({ showToast }) => {
+      if (this.lastToast) this.lastToast.close();
+      this.lastToast = showToast({
+        message: o.title,
+        icon: ICON[icon],
+        type: icon === 'loading' ? 'loading' : undefined,
+        duration: o.duration ?? 1500,
+        wordBreak: 'break-word',
+        className: 'app-toast',
+        ...STATUS,
+      });
     });
   }
 
   showLoading(o: { title: string; mask?: boolean; replaceToast?: boolean }): void {
     if (o.replaceToast) {
-      this.lastToast?.close();
-      this.lastToast = null;
+      // the toast shown last, or the one on its way
+      withFeedback(() => {
+        this.lastToast?.close();
+        this.lastToast = null;
+      });
     }
     // the same indicator with a new text: no fade out and in between two steps
     if (this.loading && this.loadingMask === !!o.mask) {
@@ -58,10 +67,15 @@ export class WebUi implements UiPort {
     }
     this.hideLoading();
     this.loadingMask = !!o.mask;
-    this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading', ...STATUS });
+    const asked = ++this.loadingAsked;
+    withFeedback(({ showLoadingToast }) => {
+      if (asked !== this.loadingAsked) return;
+      this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading', ...STATUS });
+    });
   }
 
   hideLoading(): void {
+    this.loadingAsked++;
     this.loading?.close();
     this.loading = null;
   }
@@ -92,16 +106,20 @@ export class WebUi implements UiPort {
       const d = this.dialog;
       this.dialog = null;
       d?.(false);
-      closeDialog();
+      withFeedback(({ closeDialog }) => closeDialog());
     });
     return new Promise((resolve) => {
       const settle = (v: boolean) => resolve(v);
       this.dialog = settle;
-      const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
-      p.then(
-        () => this.dialogDone(settle, true),
-        () => this.dialogDone(settle, false),
-      );
+      withFeedback(({ showConfirmDialog, showDialog }) => {
+        // settled while its components were loading (a newer dialog, or back)
+        if (this.dialog !== settle) return;
+        const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
+        p.then(
+          () => this.dialogDone(settle, true),
+          () => this.dialogDone(settle, false),
+        );
+      });
     });
   }
 
@@ -135,23 +153,29 @@ export class WebUi implements UiPort {
   /** the back button closes the preview only, never the screen under it */
   previewImage(urls: string[], current: number): void {
     let leave: (() => void) | null = null;
-    const preview = showImagePreview({
-      images: urls,
-      startPosition: current,
-      closeable: true,
-      closeOnPopstate: false,
-      className: 'app-preview',
-      onClose: () => {
-        const l = leave;
-        leave = null;
-        l?.();
-      },
-    });
+    let closed = false;
+    let preview: { close(): void } | undefined;
     leave = backClosesOverlay(() => {
       leave = null;
+      closed = true;
       preview?.close();
     });
-    setTimeout(() => labelPreview(urls.length), 0);
+    withFeedback(({ showImagePreview }) => {
+      if (closed) return; // back was pressed before it could open
+      preview = showImagePreview({
+        images: urls,
+        startPosition: current,
+        closeable: true,
+        closeOnPopstate: false,
+        className: 'app-preview',
+        onClose: () => {
+          const l = leave;
+          leave = null;
+          l?.();
+        },
+      });
+      setTimeout(() => labelPreview(urls.length), 0);
+    });
   }
 }
 

@@ -53,7 +53,7 @@ export class MessageList implements ScreenHooks {
         ui.toast({ title: '没有未读消息', icon: 'error', duration: 1000 });
         return;
       }
-      const ok = await ui.modal({ title: '提示', content: '确认将所有消息设为已读吗？', showCancel: true, confirmColor: '#e64340' });
+      const ok = await ui.modal({ title: '提示', content: '确认将所有消息设为已读吗？', showCancel: true, confirmColor: '#d63a36' });
       if (!ok) return;
       const out = await this.ctx.send(EP.read_Allmessage, {}, { busy: '加载中..', toastMs: 1500, networkMs: 2000 });
       if (out.kind !== 'ok') return;
