@@ -1,22 +1,14 @@
 // The admitted recycler's messages, ratings and points against the development server: the
 // personal centre's unread badge follows a message read and "mark all read"; a rating opens its
 // order; the points ledger opens an entry.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, settled, startStack, topScreen, type Stack } from './harness';
 import { expectNoSeriousViolations } from './axe';
+import { entry, logIn, route, settled, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
+const stack = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const entry = (page: Page, text: string) => topScreen(page).locator('button.row', { hasText: text });
 const badge = (page: Page) => entry(page, '消息通知').locator('.badge');
 const back = (page: Page) => topScreen(page).getByRole('button', { name: '返回' }).click();
 
