@@ -1,32 +1,16 @@
 // A new mobile applies to be a recycler, is refused, corrects the application and, once
 // admitted, takes an order.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { png } from '../server/png';
 import { expectNoSeriousViolations } from './axe';
-import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+import { dialog, entry, logIn, route, settled, storedUser, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const MOBILE = '13912345678';
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0);
-}
-
-function storedUser(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
-}
 
 /** the operator's command on the running server's data */
 function operator(...args: string[]): string {
@@ -82,16 +66,9 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await page.goto(stack.url + '/#/pages/user/user');
   const centre = topScreen(page);
   await centre.getByText('回收员，请您登录').waitFor();
-  await centre.locator('button.row', { hasText: '我的余额' }).click();
+  await entry(page, '我的余额').click();
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
-  const login = topScreen(page);
-  await login.getByPlaceholder('这里填写您的手机号!').fill(MOBILE);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
-  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
-  await login.locator('.van-checkbox').click();
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.getByText('登录成功').waitFor();
+  await logIn(page, MOBILE);
   await expect.poll(() => route(page)).toBe('pages/user/user');
 
   // the status line of a user who has not applied opens the application

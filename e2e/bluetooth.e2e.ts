@@ -1,22 +1,14 @@
 // The scale diagnostics on the simulated central: scan for the platform scale, connect, read its
 // weight frames and send a command; then the console step by step; the classic screen on a
 // browser, which has no classic Bluetooth.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settled, startStack, topScreen, type Stack } from './harness';
+import { dialog, route, settled, topScreen } from './harness';
+import { useStack } from './steps';
 import { expectNoSeriousViolations } from './axe';
 
-let stack: Stack;
+const stack = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 
 async function closeDialog(page: Page, text: string | RegExp): Promise<void> {

@@ -2,21 +2,14 @@
 // covered hall asks for nothing, a returning start shows skeleton cards before its first answer,
 // the back button closes a preview or a dialog and nothing else, and the customer-service sheet
 // hands its number to the dialler.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
-import { PHONE_POSITION, startStack, topScreen, type Stack } from './harness';
+import { PHONE_POSITION, route, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
+const stack = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
 const isHallList = (r: Request) => new URL(r.url()).searchParams.get('act') === 'getUniAllOrderList';
 
 /** a start by someone who has used the app before: position and location flag stored */

@@ -1,20 +1,17 @@
 // A new user opens the app: order hall first, tab bar, position, four sorted lists, paging.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { placeOrder } from '../server/operations';
 import { expectNoSeriousViolations } from './axe';
-import { loneLastCharacters, startStack, topScreen, type Stack } from './harness';
+import { loneLastCharacters, route, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
+const stack = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
+beforeAll(() => {
   // enough open orders near the phone for a second page
   for (let i = 0; i < 24; i++) {
     placeOrder(stack.server.db, { lat: 31.2304 + (i % 6) * 0.004, lng: 121.4737 + Math.floor(i / 6) * 0.004, address: `测试路${i + 1}号` });
   }
-});
-afterAll(async () => {
-  await stack?.close();
 });
 
 it('boots on the hall, switches tabs, takes the position and pages through open orders', async () => {
@@ -58,14 +55,14 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   await list0.locator('.order-card').first().getByRole('button', { name: '不看这单' }).click();
   await expect.poll(() => list0.locator('.order-card').count()).toBe(cards - 1);
   expect(await list0.locator(`.order-card[data-order-id="${closedId}"]`).count()).toBe(0);
-  expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+  expect(await route(page)).toBe('pages/index/tabbar');
 
 
   // 我的 and back: the hall keeps its list
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/user');
+  await expect.poll(() => route(page)).toBe('pages/user/user');
   await page.getByRole('tab', { name: '接单' }).click();
-  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+  await expect.poll(() => route(page)).toBe('pages/index/tabbar');
   expect(await page.locator('[data-list="list0"] .order-card').count()).toBeGreaterThan(0);
 
   // the position went out with the list
@@ -93,12 +90,12 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
 
   // a card opens its detail screen, the browser's back closes it
   await list3.locator('.order-card').first().click();
-  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/detail');
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
   expect(page.url()).toMatch(/#\/pages\/index\/detail\?order_id=\d+$/);
   await topScreen(page).getByRole('button', { name: '立即接单' }).waitFor();
   await expectNoSeriousViolations(page, 'detail');
   await page.goBack();
-  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+  await expect.poll(() => route(page)).toBe('pages/index/tabbar');
 
   expect(errors).toEqual([]);
 });
@@ -109,7 +106,7 @@ it('an unknown address shows 页面不存在 with a way back', async () => {
   await page.getByText('页面不存在').first().waitFor();
   await expectNoSeriousViolations(page, 'unknown address');
   await topScreen(page).getByRole('button', { name: '返回' }).last().click();
-  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+  await expect.poll(() => route(page)).toBe('pages/index/tabbar');
   expect(errors).toEqual([]);
 });
 
@@ -178,10 +175,10 @@ it('a returning start shows the last first page at once, marked as refreshing, u
 
   // a kept card opens the order as any card does
   await cards.first().click();
-  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/detail');
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
   await topScreen(page).getByText('立即接单').waitFor();
   await page.goBack();
-  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/tabbar');
+  await expect.poll(() => route(page)).toBe('pages/index/tabbar');
 
   release();
   await note.waitFor({ state: 'detached', timeout: 5000 });

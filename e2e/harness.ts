@@ -91,6 +91,20 @@ export async function tapThroughToast(page: Page, text: string): Promise<string>
   return page.evaluate(() => (window as unknown as { __tapped?: string }).__tapped ?? '');
 }
 
+/** the route of the visible screen */
+export const route = (page: Page) => topScreen(page).getAttribute('data-route');
+
+/** the dialog on screen */
+export const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+/** an entry row of the visible screen (personal centre, record lists) by its text */
+export const entry = (page: Page, text: string) => topScreen(page).locator('button.row', { hasText: text });
+
+/** the user record the app keeps in local storage (`{}` when logged out) */
+export function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
+}
+
 /** logs in on the login screen shown on top, with the fixed SMS code */
 export async function logIn(page: Page, mobile: string): Promise<void> {
   const login = topScreen(page);
@@ -103,11 +117,11 @@ export async function logIn(page: Page, mobile: string): Promise<void> {
   await page.getByText('登录成功').waitFor();
 }
 
-/** no toast, dialog or overlay left on screen */
-export async function settled(page: Page): Promise<void> {
+/** no toast, dialog or overlay left on screen (waits up to `ms`) */
+export async function settled(page: Page, ms = 5000): Promise<void> {
   const open = page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible');
   for (let waited = 0; (await open.count()) > 0; waited += 100) {
-    if (waited > 5000) throw new Error('a toast, dialog or overlay stays on screen');
+    if (waited > ms) throw new Error('a toast, dialog or overlay stays on screen');
     await page.waitForTimeout(100);
   }
 }

@@ -1,42 +1,15 @@
 // A recycler's taken orders: my orders from 待取货 with the card clocks, day and range filters,
 // the work screen with map, route and appointment, a late order cancelled at the first tick, and
 // paid and rated orders.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { placeOrder } from '../server/placing';
 import { expectNoSeriousViolations } from './axe';
-import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+import { dialog, logIn, route, settled, storedUser, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
+const stack = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0);
-}
-
-function storedUser(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
-}
-
-async function logIn(page: Page, mobile: string): Promise<void> {
-  const login = topScreen(page);
-  await login.getByPlaceholder('这里填写您的手机号!').fill(mobile);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
-  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
-  await login.locator('.van-checkbox').click();
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.getByText('登录成功').waitFor();
-}
 
 /** the form or query fields of the my orders requests seen so far */
 function listRequests(page: Page): URLSearchParams[] {

@@ -1,40 +1,13 @@
 // The admitted recycler's personal centre: header, counters, profile edit with a map point,
 // the recycling guide, a hostile article that must not run, feedback, logout.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
-import { SMS_CODE, startStack, tapThroughToast, topScreen, type Stack } from './harness';
+import { dialog, entry, logIn, route, settled, storedUser, tapThroughToast, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
+const stack = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0);
-}
-
-function storedUser(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
-}
-
-async function logIn(page: Page, mobile: string): Promise<void> {
-  const login = topScreen(page);
-  await login.getByPlaceholder('这里填写您的手机号!').fill(mobile);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
-  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
-  await login.locator('.van-checkbox').click();
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.getByText('登录成功').waitFor();
-}
 
 /** how many lines the text of the visible toast with `text` takes, once it has faded in */
 async function toastLines(page: Page, text: string): Promise<number> {
@@ -47,8 +20,6 @@ async function toastLines(page: Page, text: string): Promise<number> {
   });
 }
 
-/** the personal centre's entry row by its text */
-const entry = (page: Page, text: string) => topScreen(page).locator('button.row', { hasText: text });
 
 it('an admitted recycler sees, edits and leaves their personal centre', async () => {
   const { page, context, errors } = await stack.newPage();

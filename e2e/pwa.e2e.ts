@@ -1,16 +1,10 @@
 // The web build installs to a phone's home screen: a manifest with its icons, and a service
 // worker that keeps the app shell (never an API answer) so the app starts without network.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStack, topScreen, type Stack } from './harness';
+import { expect, it } from 'vitest';
+import { topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 it('has a manifest and a service worker that keeps the shell and starts offline', async () => {
   const { page, context, errors } = await stack.newPage({ serviceWorkers: true });

@@ -1,21 +1,14 @@
 // The admitted recycler's messages, ratings and points against the development server: the
 // personal centre's unread badge follows a message read and "mark all read"; a rating opens its
 // order; the points ledger opens an entry.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, settled, startStack, topScreen, type Stack } from './harness';
+import { expectNoSeriousViolations } from './axe';
+import { entry, logIn, route, settled, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
+const stack = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const entry = (page: Page, text: string) => topScreen(page).locator('button.row', { hasText: text });
 const badge = (page: Page) => entry(page, '消息通知').locator('.badge');
 const back = (page: Page) => topScreen(page).getByRole('button', { name: '返回' }).click();
 
@@ -42,6 +35,7 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   expect(unreadRows).toBeGreaterThan(0);
   await settled(page);
   await stack.shot(page, 'messages-list');
+  await expectNoSeriousViolations(page, 'messages-list');
   const text = (await unread.first().locator('.text').textContent())!;
 
   await unread.first().click();
@@ -51,6 +45,7 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   expect(await topScreen(page).locator('.time').textContent()).toMatch(/^消息时间：.+前$/);
   await settled(page);
   await stack.shot(page, 'message-detail');
+  await expectNoSeriousViolations(page, 'message-detail');
   await back(page);
   await expect.poll(() => route(page)).toBe('pages/user/message/myMessageList');
   // the row it was is read now, and grey
@@ -71,6 +66,7 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   const dialog = page.locator('.van-dialog:visible');
   await dialog.getByText('确认将所有消息设为已读吗？').waitFor();
   await stack.shot(page, 'messages-read-all');
+  await expectNoSeriousViolations(page, 'messages-read-all');
   await dialog.getByRole('button', { name: '取消' }).click();
   await dialog.waitFor({ state: 'hidden' });
   expect(await topScreen(page).locator('button.row.unread').count()).toBeGreaterThan(0);
@@ -98,6 +94,7 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   expect(lit + (await first.locator('.stars img[src*="star1"]').count())).toBe(5);
   await settled(page);
   await stack.shot(page, 'ratings');
+  await expectNoSeriousViolations(page, 'ratings');
   const sn = (await first.locator('.order-link').textContent())!.replace('关联订单：', '');
   await first.locator('.order-link').click();
   await expect.poll(() => route(page)).toBe('pages/user/order/detail');
@@ -105,6 +102,7 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   await topScreen(page).getByText(sn).first().waitFor();
   await settled(page);
   await stack.shot(page, 'rating-order');
+  await expectNoSeriousViolations(page, 'rating-order');
   await back(page);
   await expect.poll(() => route(page)).toBe('pages/user/pingjia/myPingjiaList');
   await back(page);
@@ -116,6 +114,7 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   await waitIdle(page);
   await settled(page);
   await stack.shot(page, 'points');
+  await expectNoSeriousViolations(page, 'points');
   const row = points.locator('button.row').first();
   const change = (await row.locator('.change').textContent())!;
   const desc = (await row.locator('.desc').textContent())!;
@@ -128,6 +127,7 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   await e.getByText(change.startsWith('+') ? '增加积分' : '扣除积分').waitFor();
   await settled(page);
   await stack.shot(page, 'points-entry');
+  await expectNoSeriousViolations(page, 'points-entry');
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -1,34 +1,11 @@
 // A recycler opens an order from the hall, logs in from the take button and takes the order.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
-import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+import { dialog, route, settled, SMS_CODE, storedUser, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-async function route(page: Page): Promise<string | null> {
-  return topScreen(page).getAttribute('data-route');
-}
-
-function dialog(page: Page) {
-  return page.locator('.van-dialog:visible');
-}
-
-/** toasts and dialogs gone, so a screenshot shows the screen itself */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0);
-}
-
-function storedUser(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
-}
+const stack = useStack();
 
 /** fresh start on the hall with the position granted, then the first order */
 async function openFirstOrder(page: Page): Promise<void> {
@@ -41,7 +18,8 @@ async function openFirstOrder(page: Page): Promise<void> {
   await topScreen(page).locator('.map .kv-marker').waitFor();
 }
 
-async function logIn(page: Page, mobile: string): Promise<void> {
+/** logs in with the agreement left unticked: the first 登录 asks for it, then back on the detail */
+async function logInAgreeing(page: Page, mobile: string): Promise<void> {
   const login = topScreen(page);
   await login.getByPlaceholder('这里填写您的手机号!').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).click();
@@ -75,7 +53,7 @@ it('a new account logs in from 立即接单 and is asked to apply first', async 
   await stack.shot(page, 'login');
   await expectNoSeriousViolations(page, 'login');
 
-  await logIn(page, '13912340000');
+  await logInAgreeing(page, '13912340000');
   expect((await storedUser(page)).feipinge_status).toBe(0);
 
   await topScreen(page).getByRole('button', { name: '立即接单' }).click();
@@ -95,7 +73,7 @@ it('the admitted recycler takes the order after the confirmation', async () => {
   await openFirstOrder(page);
   await topScreen(page).getByRole('button', { name: '立即接单' }).click();
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
-  await logIn(page, '13800000001');
+  await logInAgreeing(page, '13800000001');
   const before = Number((await storedUser(page)).receive_order_num);
   expect(Number.isFinite(before)).toBe(true);
 

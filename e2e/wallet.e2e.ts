@@ -1,43 +1,15 @@
 // A wallet day against the development server: top up 50 through the simulated WeChat Pay
 // (cancelled once, then confirmed), withdraw 200 against an uploaded payment code, find both in
 // the ledger under this month, and see the withdrawal paid out once the operator marks it.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { markWithdrawalPaid } from '../server/operations';
 import { expectNoSeriousViolations } from './axe';
-import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+import { dialog, logIn, route, settled, storedUser, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const MOBILE = '13800000001';
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0);
-}
-
-function storedUser(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
-}
-
-async function logIn(page: Page): Promise<void> {
-  const login = topScreen(page);
-  await login.getByPlaceholder('这里填写您的手机号!').fill(MOBILE);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
-  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
-  await login.locator('.van-checkbox').click();
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.getByText('登录成功').waitFor();
-}
 
 /** this month's heading in the ledger, China time */
 function thisMonth(): string {
@@ -58,7 +30,7 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await page.goto(stack.url + '/#/pages/user/user');
   await topScreen(page).locator('button.row', { hasText: '我的余额' }).click();
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
-  await logIn(page);
+  await logIn(page, MOBILE);
   await expect.poll(() => route(page)).toBe('pages/user/user');
   await topScreen(page).getByText('王建国').waitFor();
   const before = await storedUser(page);

@@ -1,32 +1,16 @@
 // A recycler works a taken order: adds goods from the category picker, sets quantities by the
 // stepper and by typing, weighs with the simulated platform and hook scales, pays, and finds the
 // balance, the points and the server's ledger agreeing.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
-import { SMS_CODE, startStack, topScreen, type Stack } from './harness';
+import { dialog, logIn, route, settled, storedUser, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const MOBILE = '13800000001';
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible');
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible').count(), { timeout: 8000 }).toBe(0);
-}
-
-function storedUser(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
-}
 
 /** every toast and busy text that appears, in order (some live only for a moment) */
 async function recordToasts(page: Page): Promise<void> {
@@ -49,17 +33,6 @@ async function recordToasts(page: Page): Promise<void> {
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 
-async function logIn(page: Page): Promise<void> {
-  const login = topScreen(page);
-  await login.getByPlaceholder('这里填写您的手机号!').fill(MOBILE);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => login.locator('.code-btn').textContent()).toMatch(/^5\d秒后重新获取$/);
-  await login.getByPlaceholder('填写验证码!').fill(SMS_CODE);
-  await login.locator('.van-checkbox').click();
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.getByText('登录成功').waitFor();
-}
-
 const money = (t: string | null) => Number((t ?? '').replace(/[^0-9.-]/g, ''));
 const cents = (x: number) => Math.round(x * 100);
 
@@ -69,7 +42,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await page.goto(stack.url + '/#/pages/user/user');
   await topScreen(page).locator('.order-item', { hasText: '待取货' }).click();
   await expect.poll(() => route(page)).toBe('pages/user/login/login');
-  await logIn(page);
+  await logIn(page, MOBILE);
   await expect.poll(() => route(page)).toBe('pages/user/user');
   await topScreen(page).getByText('王建国').waitFor();
   const before = await storedUser(page);
@@ -104,22 +77,22 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await popup(page).getByRole('button', { name: '金属' }).click();
   await popup(page).getByRole('button', { name: '添加废铁' }).click();
   await expect.poll(() => lines.count()).toBe(loaded + 2);
-  await settled(page);
+  await settled(page, 8000);
 
   // a third one, removed again: cancelled once, then confirmed
   await work.getByRole('button', { name: '添加物品' }).click();
   await popup(page).getByRole('button', { name: '添加杂纸' }).click();
   await expect.poll(() => lines.count()).toBe(loaded + 3);
-  await settled(page);
+  await settled(page, 8000);
   await work.getByRole('button', { name: '移除杂纸' }).click();
   await dialog(page).getByText('确认移除此项吗？').waitFor();
   await dialog(page).getByRole('button', { name: '取消' }).click();
-  await settled(page);
+  await settled(page, 8000);
   expect(await lines.count()).toBe(loaded + 3);
   await work.getByRole('button', { name: '移除杂纸' }).click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect.poll(() => lines.count()).toBe(loaded + 2);
-  await settled(page);
+  await settled(page, 8000);
 
   const paper = lines.nth(loaded);
   const iron = lines.nth(loaded + 1);
@@ -172,7 +145,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await dialog(page).getByRole('button', { name: '取消' }).click();
   await expect.poll(() => dialog(page).count()).toBe(0);
   expect(await weigh.locator('.weights li').count()).toBe(2);
-  await settled(page).catch(() => undefined);
+  await settled(page, 8000).catch(() => undefined);
   await stack.shot(page, 'weigh-popup');
   await expectNoSeriousViolations(page, 'weighing popup');
   await weigh.getByRole('button', { name: '确认' }).click();
@@ -193,7 +166,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await paper.getByRole('button', { name: '板称' }).click();
   await expect.poll(async () => (await toasts(page)).slice(heard)).toContain('退出蓝牙监听');
   await expect.poll(() => paper.locator('.scale.on').count()).toBe(0);
-  await settled(page);
+  await settled(page, 8000);
   await carry(true);
   await paper.getByRole('button', { name: '板称' }).click();
   await weigh.waitFor({ timeout: 15000 });
@@ -202,7 +175,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect((await toasts(page)).slice(heard)).not.toContain('搜索设备');
   await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } });
   await expect.poll(() => popup(page).count()).toBe(0);
-  await settled(page);
+  await settled(page, 8000);
 
   // the hook scale on the other line: its own chain; the platform scale is switched off
   await iron.getByRole('button', { name: '勾称' }).click();
@@ -218,7 +191,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect(await iron.locator('.qty-input').inputValue()).toBe(w3.toFixed(2));
   expect(await paper.locator('.scale.on').count()).toBe(0);
   await expect.poll(() => iron.locator('.scale.on').textContent()).toContain('勾称');
-  await settled(page);
+  await settled(page, 8000);
 
   // pay
   const amount = money(await work.locator('.totals .money').first().textContent());
@@ -228,7 +201,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   // cancelled first: nothing is paid
   await work.getByRole('button', { name: '确认付款' }).click();
   await dialog(page).getByRole('button', { name: '取消' }).click();
-  await settled(page);
+  await settled(page, 8000);
   expect(await work.locator('.status-text').textContent()).toBe('待取货');
   await work.getByRole('button', { name: '确认付款' }).click();
   const ask = '你确定付款¥ ' + amount.toFixed(2) + (compensation ? ` 另外支付延误赔偿 ¥ ${compensation}.00` : '') + '吗？';
@@ -243,7 +216,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await expect.poll(() => lines.nth(loaded).locator('.qty').textContent()).toBe(Number(total1) + '斤');
   expect(await lines.nth(loaded + 1).locator('.qty').textContent()).toBe(Number(w3.toFixed(2)) + '斤');
   expect(money(await work.locator('.totals .money').first().textContent())).toBe(amount);
-  await settled(page);
+  await settled(page, 8000);
   await work.locator('.settlement').scrollIntoViewIfNeeded();
   await stack.shot(page, 'weigh-paid');
   await expectNoSeriousViolations(page, 'settled order');

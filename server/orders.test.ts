@@ -13,9 +13,6 @@ afterEach(() => ts?.stop());
 function balance(userId: number): number {
   return (ts.server.db.sql.prepare('SELECT money_cents FROM users WHERE user_id = ?').get(userId) as { money_cents: number }).money_cents;
 }
-function setBalance(userId: number, cents: number): void {
-  ts.server.db.sql.prepare('UPDATE users SET money_cents = ? WHERE user_id = ?').run(cents, userId);
-}
 function count(sql: string, ...args: unknown[]): number {
   return (ts.server.db.sql.prepare(sql).get(...args) as { n: number }).n;
 }
@@ -178,7 +175,7 @@ describe('payment', () => {
     const [a] = await twoRecyclers();
     const oid = order();
     await take(a, oid);
-    setBalance(a.user_id, 1799);
+    ts.setBalance(a.user_id, 1799);
     const logs = count('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', a.user_id);
     const points = count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id);
     const pointEntries = count('SELECT COUNT(*) AS n FROM points_log WHERE user_id = ?', a.user_id);
@@ -190,7 +187,7 @@ describe('payment', () => {
     expect(count('SELECT COUNT(*) AS n FROM points_log WHERE user_id = ?', a.user_id)).toBe(pointEntries);
     expect(count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id)).toBe(points);
     expect((await detail(a, oid)).orderDetail.order_status).toBe(2);
-    setBalance(a.user_id, 1800);
+    ts.setBalance(a.user_id, 1800);
     expect((await pay(a, oid, '18.00', '1.20')).status).toBe(1);
   });
 
@@ -198,7 +195,7 @@ describe('payment', () => {
     const [a] = await twoRecyclers();
     const oid = order({ fromMin: -140 }); // window ended 20 minutes ago: 2 yuan
     await take(a, oid);
-    setBalance(a.user_id, 10000);
+    ts.setBalance(a.user_id, 10000);
     const points = count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id);
     const r = await pay(a, oid, '18.00', '1.20');
     expect(r).toMatchObject({ status: 1, title: '付款成功', user_money: '81.20', compensate_money: '2.00' });
@@ -225,7 +222,7 @@ describe('payment', () => {
     const [a] = await twoRecyclers();
     const oid = order({ fromMin: -120 - late });
     await take(a, oid);
-    setBalance(a.user_id, 10000);
+    ts.setBalance(a.user_id, 10000);
     expect((await pay(a, oid, '18.00', '1.20')).compensate_money).toBe(toFixed2(comp));
     expect(balance(a.user_id)).toBe(10000 - 1800 + 120 - comp * 100);
   });
@@ -234,7 +231,7 @@ describe('payment', () => {
     const [a] = await twoRecyclers();
     const oid = order();
     await take(a, oid);
-    setBalance(a.user_id, 10000);
+    ts.setBalance(a.user_id, 10000);
     expect((await pay(a, oid, '18.00', '1.20')).status).toBe(1);
     const again = await Promise.all([pay(a, oid, '18.00', '1.20'), pay(a, oid, '18.00', '1.20')]);
     for (const r of again) expect(r).toMatchObject({ status: 0, err: '该订单已付款，请勿重复付款' });
@@ -252,8 +249,8 @@ describe('payment', () => {
     const [a, b] = await twoRecyclers();
     const oid = order();
     await take(a, oid);
-    setBalance(a.user_id, 100000);
-    setBalance(b.user_id, 100000);
+    ts.setBalance(a.user_id, 100000);
+    ts.setBalance(b.user_id, 100000);
     const r = await pay(payer === 'a' ? a : b, oid, amount, service);
     expect(r.status).toBe(0);
     expect(String(r.err)).toContain(err);
@@ -332,7 +329,7 @@ describe('my orders', () => {
     const bad = await ts.post(API, 'getUniReceiveList', { ...id(a), order_status: 0, day: -4, startday: '2024-13-01', endday: '2024-05-01' });
     expect(bad).toMatchObject({ status: 0, err: '日期格式错误' });
 
-    setBalance(a.user_id, 100000);
+    ts.setBalance(a.user_id, 100000);
     await pay(a, at.today, '18.00', '1.20');
     expect(await list({ day: 0, order_status: 3 })).toEqual(ids('today'));
     expect(await list({ day: 0, order_status: 2 })).toEqual(ids('earlyToday'));
@@ -385,7 +382,7 @@ describe('taken-order forms', () => {
     const [a] = await twoRecyclers();
     const oid = order({ fromMin: -140 }); // 20 minutes late: 2 yuan
     await take(a, oid);
-    setBalance(a.user_id, 10000);
+    ts.setBalance(a.user_id, 10000);
     const waiting = (await detail(a, oid)).orderDetail;
     for (const k of FIELDS) expect(waiting, k).toHaveProperty(k);
     expect(waiting).toMatchObject({ order_status: 2, pay_time: '', pay_name: '', quxiao_time: '', close_beizhu: '', star: '', text: '', pingjia_time: '', compensate_money: '0.00' });
@@ -414,7 +411,7 @@ describe('a day\u2019s work as the work screen does it', () => {
     const [a] = await twoRecyclers();
     const oid = order({ fromMin, lines: [{ cat_id: 101, num: 20 }, { cat_id: 401, num: 1 }] });
     expect((await take(a, oid)).status).toBe(1);
-    setBalance(a.user_id, 50000);
+    ts.setBalance(a.user_id, 50000);
     const before = await user(a);
     const d = await detail(a, oid);
     const lines: Record<string, unknown>[] = d.orderDetailList.map((l) => ({ ...l }));

@@ -13,7 +13,7 @@ afterEach(() => ts?.stop());
 async function start() {
   ts = await testServer();
   a = await ts.login('13800000001');
-  ts.server.db.sql.prepare('UPDATE users SET money_cents = 1250 WHERE user_id = ?').run(a.user_id);
+  ts.setBalance(a.user_id, 1250);
 }
 
 /** the seven parameters the app hands its payment client */

@@ -20,6 +20,8 @@ export interface TestServer {
   get(script: string, act: string, fields?: Record<string, string | number>): Promise<Record<string, unknown>>;
   /** logs a mobile in with the fixed code (moving the clock past the resend limit first) */
   login(mobile: string): Promise<Who & Record<string, unknown>>;
+  /** sets a user's balance straight in the data */
+  setBalance(userId: number, cents: number): void;
   stop(): Promise<void>;
 }
 
@@ -66,6 +68,9 @@ export async function testServer(opts: { smsFixedCode?: string | null; startMs?:
       const res = await ts.post('uniapp_api.php', 'checkLogin', { mobile, verifycode: code });
       if (res.status !== 1) throw new Error(`login failed: ${JSON.stringify(res)}`);
       return res.user as Who & Record<string, unknown>;
+    },
+    setBalance(userId, cents) {
+      server.db.sql.prepare('UPDATE users SET money_cents = ? WHERE user_id = ?').run(cents, userId);
     },
     async stop() {
       await server.close();

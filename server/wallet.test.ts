@@ -13,7 +13,7 @@ afterEach(() => ts?.stop());
 async function start() {
   ts = await testServer();
   a = await ts.login('13800000001');
-  ts.server.db.sql.prepare('UPDATE users SET money_cents = 50000 WHERE user_id = ?').run(a.user_id);
+  ts.setBalance(a.user_id, 50000);
 }
 const money = async () => (await ts.post(USER, 'updateMoney', id(a))).user_money;
 const prepay = async (m: string | number) => (await ts.post('uniapp_wxpay.php', 'wxpay', { ...id(a), money: m, xcx: 1 })) as { status: number; order: Record<string, string>; err?: string };
@@ -129,7 +129,7 @@ describe('ledger dates', () => {
   ])('files a withdrawal made %s under the China-time month', async (_name, at, month, time) => {
     ts = await testServer({ startMs: at - 61_000 });
     a = await ts.login('13900000041');
-    ts.server.db.sql.prepare('UPDATE users SET money_cents = 30000 WHERE user_id = ?').run(a.user_id);
+    ts.setBalance(a.user_id, 30000);
     // the payment code goes through the upload, as the withdrawal screen sends it
     const fd = new FormData();
     fd.append('file', new Blob([new Uint8Array(png(4, 4, () => [0, 160, 60]))]), 'skm.jpg');

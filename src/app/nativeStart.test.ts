@@ -50,7 +50,8 @@ beforeEach(() => {
 });
 
 async function boot() {
-  const settings = testSettings();
+  // no update manifest: the check would go out to the network
+  const settings = testSettings({ updateURL: '' });
   const ports = await nativePorts(settings);
   const http = new FakeServer().on('getUserInfo', { status: 0 });
   const app = createAppContext({ ...ports, http }, settings, () => Date.now(), { models: false });

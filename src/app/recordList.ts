@@ -2,12 +2,32 @@
 // one endpoint, loaded once at opening or at every show, a busy indicator around each load, the
 // empty notice only after an answer without records, and a back-to-top flag past a threshold.
 import type { Fields } from '../platform/ports';
+import type { Answer } from './api';
 import type { ScreenContext } from './context';
 import type { Endpoint } from './endpoints';
 import { Pager } from './pager';
 import { rec, type Rec } from './read';
 
 export const RECORD_BACK_TOP_PX = 300;
+
+/**
+ * The pager of a record-list screen on one endpoint, page by page with the user's identity: the
+ * status checked, "加载中.." while a page is out, "网络异常！" for `errorMs` when it gets no answer.
+ * `seen` gets every answer (e.g. for a figure that comes with the first page).
+ */
+export function recordPager(ctx: ScreenContext, ep: Endpoint, errorMs: number, seen?: (ans: Answer, page: number | null) => void): Pager {
+  return new Pager({
+    host: ctx,
+    checkStatus: true,
+    busy: '加载中..',
+    errorText: '网络异常！',
+    errorMs,
+    fetch: (page) => {
+      const asked = ctx.app.api.call(ep, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo);
+      return seen ? asked.then((ans) => (seen(ans, page), ans)) : asked;
+    },
+  });
+}
 
 export interface RecordListOptions {
   ctx: ScreenContext;

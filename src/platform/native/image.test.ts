@@ -118,6 +118,23 @@ describe('the phone image picker', () => {
     expect(cam.seenDuringAsk).toEqual([{ name: '存储或拍照', text: '上传图片' }]);
   });
 
+  it('takes a permission question that never answers as a refusal, and takes the explanation down', async () => {
+    vi.useFakeTimers();
+    try {
+      cam.perm = { camera: 'prompt', photos: 'granted' };
+      const { Camera } = await import('@capacitor/camera');
+      vi.mocked(Camera.requestPermissions).mockImplementationOnce(() => new Promise(() => undefined));
+      const { pick } = setup();
+      const picked = pick(0);
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(await picked).toBeNull();
+      expect(uiState.explanation).toBeNull();
+      expect(cam.calls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, number | null, () => unknown]>([
     ['the sheet cancelled', null, () => undefined],
     ['the camera cancelled', 0, () => (cam.take = async () => Promise.reject(fail('OS-PLUG-CAMR-0006', 'canceled')))],

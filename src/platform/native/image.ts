@@ -3,8 +3,8 @@
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import type { ImagePort, UiPort } from '../ports';
 import { WebImage } from '../web/misc';
-import { CAMERA, PHOTOS, type NativePermissions } from './permissions';
-import { settle } from './settle';
+import { CAMERA, PHOTOS, type NativePermissions, type PermissionState } from './permissions';
+import { PLUGIN_MS, settle } from './settle';
 
 /** the two sources, in the sheet's order */
 export const SOURCES = ['拍照', '从相册选择'];
@@ -25,14 +25,14 @@ export class NativeImage implements ImagePort {
     const choice = await this.ui.actionSheet(SOURCES).catch(() => null);
     if (choice !== 0 && choice !== 1) return null;
     try {
-      const st = await settle(Camera.checkPermissions(), ASK_MS, null);
+      const st = await settle(Camera.checkPermissions(), PLUGIN_MS, null);
       let shot: MediaResult | undefined;
       if (choice === 0) {
-        const ok = await this.permissions.ensure(CAMERA, st?.camera, async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+        const ok = await this.permissions.ensure(CAMERA, st?.camera, () => this.ask('camera'));
         if (!ok) return null;
         shot = await Camera.takePhoto({ quality: QUALITY, correctOrientation: true, saveToGallery: false });
       } else {
-        const ok = await this.permissions.ensure(PHOTOS, st?.photos, async () => (await Camera.requestPermissions({ permissions: ['photos'] })).photos);
+        const ok = await this.permissions.ensure(PHOTOS, st?.photos, () => this.ask('photos'));
         if (!ok) return null;
         const r = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, quality: QUALITY, correctOrientation: true });
         shot = r?.results?.[0];
@@ -42,6 +42,12 @@ export class NativeImage implements ImagePort {
       // cancelled (OS-PLUG-CAMR-0006 / -0020), refused (-0003 / -0005), no camera (-0007) or a failure
       return null;
     }
+  }
+
+  /** the phone's question for one permission; no answer in time counts as a refusal */
+  private async ask(which: 'camera' | 'photos'): Promise<PermissionState> {
+    const after = await settle(Camera.requestPermissions({ permissions: [which] }), ASK_MS, null);
+    return after ? after[which] : 'denied';
   }
 
   /** the picture's bytes, from the WebView address the plugin gives */

@@ -15,6 +15,8 @@ import { NativePhone } from './phone';
 import { NativeImage } from './image';
 import { NativeUpdate } from './update';
 import { WebMapPicker } from '../web/mapPicker';
+import { WebMapService } from '../web/mapService';
+import { NativeHttp } from './http';
 
 export { NativePosition, NativePush, NativeLifecycle, NativePhone };
 
@@ -23,19 +25,23 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
   const web = webPorts(settings);
   const permissions = new NativePermissions();
   const position = new NativePosition(permissions);
+  const http = new NativeHttp();
+  const mapService = new WebMapService(http, settings.mapBaseURL, settings.mapKey);
   return {
     ...web,
+    http,
+    mapService,
     history: new NativeHistory(),
     storage: await NativeStorage.load(),
     permissions,
     position,
     // the picker starts at the phone's own position
-    mapPicker: new WebMapPicker(web.mapService, position, settings.tiles),
+    mapPicker: new WebMapPicker(mapService, position, settings.tiles),
     push: new NativePush(),
     lifecycle: new NativeLifecycle(),
     image: new NativeImage(web.ui, permissions),
     phone: new NativePhone(),
-    update: new NativeUpdate(settings.updateURL),
+    update: new NativeUpdate(http, settings.updateURL),
     ble: new NativeBle(),
     classicBt: new NativeClassicBluetooth(),
     payment: new NativePayment(),

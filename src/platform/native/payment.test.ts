@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NativePayment, type KivaraPayPlugin } from './payment';
 
 const ORDER = { appid: 'wxa', partnerid: '19', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' };
@@ -25,5 +25,16 @@ describe('native payment adapter', () => {
     expect(await new NativePayment(plugin({ getProviders: async () => Promise.reject(new Error('not implemented')) })).providers()).toEqual([]);
     expect(await new NativePayment(plugin({ getProviders: async () => ({ providers: 'wxpay' }) as never })).providers()).toEqual([]);
     expect(await new NativePayment(plugin({})).providers()).toEqual(['wxpay']);
+  });
+
+  it('offers nothing when the plugin never says which providers there are', async () => {
+    vi.useFakeTimers();
+    try {
+      const offered = new NativePayment(plugin({ getProviders: () => new Promise(() => undefined) })).providers();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await offered).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

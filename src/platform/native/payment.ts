@@ -2,6 +2,7 @@
 // Android and iOS halves are described in payment.md beside this file.
 import { registerPlugin } from '@capacitor/core';
 import type { AppPayOrder, PaymentPort } from '../ports';
+import { PLUGIN_MS, settle } from './settle';
 
 export interface KivaraPayPlugin {
   /** providers whose client is installed and usable, e.g. { providers: ["wxpay"] } */
@@ -16,12 +17,9 @@ export class NativePayment implements PaymentPort {
   constructor(private readonly plugin: KivaraPayPlugin = KivaraPay) {}
 
   async providers(): Promise<string[]> {
-    try {
-      const r = await this.plugin.getProviders();
-      return Array.isArray(r?.providers) ? r.providers.filter((p) => typeof p === 'string') : [];
-    } catch {
-      return [];
-    }
+    // a plugin that never answers offers nothing, and the top-up button is free again
+    const r = await settle(this.plugin.getProviders(), PLUGIN_MS, null);
+    return Array.isArray(r?.providers) ? r.providers.filter((p) => typeof p === 'string') : [];
   }
 
   async requestPayment(provider: string, orderInfo: AppPayOrder): Promise<boolean> {

@@ -26,6 +26,8 @@ vi.mock('@capacitor/app-launcher', () => ({
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => launcher.platform } }));
 
+import { FakeServer } from '../fake';
+
 const { NativePhone } = await import('./phone');
 const { NativeUpdate } = await import('./update');
 
@@ -82,10 +84,23 @@ describe('the phone dialler and map app', () => {
 
 describe('the phone update service', () => {
   it('opens a store or download page the manifest names, and no other kind of address', async () => {
-    const u = new NativeUpdate('');
+    const u = new NativeUpdate(new FakeServer(), '');
     for (const url of ['https://dl.example/k.apk', 'market://details?id=com.kivara.jiedan', 'itms-apps://apps.apple.com/app/id1', 'javascript:alert(1)', 'file:///sdcard/x.apk', 'intent://x#Intent;end'])
       u.open(url);
     await Promise.resolve();
     expect(launcher.opened).toEqual(['https://dl.example/k.apk', 'market://details?id=com.kivara.jiedan', 'itms-apps://apps.apple.com/app/id1']);
+  });
+
+  it.each([
+    ['a newer version', { versionCode: 102, version: '1.1.2', url: 'https://dl.example/k.apk' }, '1.1.2'],
+    ['the same version', { versionCode: 101, version: '1.1.1' }, null],
+    ['no manifest at all', { $text: '<html>404</html>' }, null],
+    ['no answer', { $network: true }, null],
+  ])('reads the manifest through the phone HTTP client: %s', async (_n, reply, version) => {
+    const http = new FakeServer();
+    http.fallback = () => reply;
+    const m = await new NativeUpdate(http, 'https://dl.example/version.json').check(101);
+    expect(m?.version ?? null).toBe(version);
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', 'https://dl.example/version.json']]);
   });
 });

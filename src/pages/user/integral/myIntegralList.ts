@@ -3,7 +3,8 @@ import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import { TapGuard } from '../../../app/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { Pager } from '../../../app/pager';
+import type { Pager } from '../../../app/pager';
+import { recordPager } from '../../../app/recordList';
 import { text, type Rec } from '../../../app/read';
 import { pointsText } from './points';
 
@@ -13,14 +14,7 @@ export class PointsList implements ScreenHooks {
 
   constructor(private readonly ctx: ScreenContext) {
     this.guard = new TapGuard(ctx.timers);
-    this.list = new Pager({
-      host: ctx,
-      checkStatus: true,
-      busy: '加载中..',
-      errorText: '网络异常！',
-      errorMs: 2000,
-      fetch: (page) => ctx.app.api.call(EP.getLogJifen, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo),
-    });
+    this.list = recordPager(ctx, EP.getLogJifen, 2000);
   }
 
   onLoad(): void {

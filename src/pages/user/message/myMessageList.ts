@@ -5,7 +5,8 @@ import { EP } from '../../../app/endpoints';
 import { loadIconFont } from '../../../app/iconFont';
 import { SubmitGuard, TapGuard } from '../../../app/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { Pager } from '../../../app/pager';
+import type { Pager } from '../../../app/pager';
+import { recordPager } from '../../../app/recordList';
 import { num, text, type Rec } from '../../../app/read';
 import { isUnread, kindLabel } from './kinds';
 
@@ -19,14 +20,7 @@ export class MessageList implements ScreenHooks {
 
   constructor(private readonly ctx: ScreenContext) {
     this.open = new TapGuard(ctx.timers);
-    this.list = new Pager({
-      host: ctx,
-      checkStatus: true,
-      busy: '加载中..',
-      errorText: '网络异常！',
-      errorMs: 2000,
-      fetch: (page) => ctx.app.api.call(EP.get_message_list, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo),
-    });
+    this.list = recordPager(ctx, EP.get_message_list, 2000);
     const button = { icon: 'passed', label: READ_ALL_LABEL, onTap: () => void this.readAll() };
     ctx.setTitleButton(button);
     // the icon font's own glyph once it is there; the plain icon until then or without it
@@ -59,7 +53,7 @@ export class MessageList implements ScreenHooks {
         ui.toast({ title: '没有未读消息', icon: 'error', duration: 1000 });
         return;
       }
-      const ok = await ui.modal({ title: '提示', content: '确认将所有消息设为已读吗？', showCancel: true, confirmColor: '#e64340' });
+      const ok = await ui.modal({ title: '提示', content: '确认将所有消息设为已读吗？', showCancel: true, confirmColor: '#d63a36' });
       if (!ok) return;
       const out = await this.ctx.send(EP.read_Allmessage, {}, { busy: '加载中..', toastMs: 1500, networkMs: 2000 });
       if (out.kind !== 'ok') return;

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import { Pager } from '../../../app/pager';
+import type { Pager } from '../../../app/pager';
+import { recordPager } from '../../../app/recordList';
 import { isOk, rec, text, type Rec } from '../../../app/read';
 import { TapGuard } from '../../../app/guard';
 import { starsLit } from './stars';
@@ -18,18 +19,9 @@ export class RatingsScreen implements ScreenHooks {
 
   constructor(private readonly ctx: ScreenContext) {
     this.guard = new TapGuard(ctx.timers);
-    this.list = new Pager({
-      host: ctx,
-      checkStatus: true,
-      busy: '加载中..',
-      errorText: '网络异常！',
-      errorMs: 1500,
-      fetch: async (page) => {
-        const ans = await ctx.app.api.call(EP.getUniPingjiaList, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo);
-        // the score comes with the first page only
-        if (page === null && ans.kind === 'answer' && isOk(ans.body) && ctx.alive) this.state.score = text(rec(ans.body).score);
-        return ans;
-      },
+    this.list = recordPager(ctx, EP.getUniPingjiaList, 1500, (ans, page) => {
+      // the score comes with the first page only
+      if (page === null && ans.kind === 'answer' && isOk(ans.body) && ctx.alive) this.state.score = text(rec(ans.body).score);
     });
   }
 
