@@ -3,18 +3,12 @@
 // Storage is the preference store, read before the start; HTTP goes through the native client;
 // the back button closes what is open and leaves the app at a root screen; the camera's picture
 // is uploaded by the usual path.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, startStack, topScreen, type Stack } from './harness';
+import { logIn, route, topScreen } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /** The native side of the shell, in the page: it answers every plugin call the app makes. */
 function fakeShell(): void {
@@ -123,7 +117,6 @@ function fakeShell(): void {
   };
 }
 
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
 const native = <T>(page: Page, read: string) => page.evaluate((r) => new Function('n', 'return ' + r)((window as unknown as { __native: unknown }).__native), read) as Promise<T>;
 const back = async (page: Page) => {
   await page.evaluate(() => (window as unknown as { __native: { back(): void } }).__native.back());
