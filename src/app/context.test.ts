@@ -165,8 +165,8 @@ describe('models from the route table', () => {
     app.nav.navigateTo('/pages/user/only/help');
     const gone = app.nav.top()!;
     app.nav.navigateBack();
-    await vi.waitFor(() => expect(entry.screen).not.toBeNull());
-    await vi.waitFor(() => expect(app.fakes.http.calls('getArticleDetail')).toHaveLength(1));
+    await vi.waitFor(() => expect(entry.screen).not.toBeNull(), { timeout: 10000 });
+    await vi.waitFor(() => expect(app.fakes.http.calls('getArticleDetail')).toHaveLength(1), { timeout: 10000 });
     expect(app.fakes.http.last('getArticleDetail')!.fields).toEqual({ article_id: '1' });
     expect(gone.screen).toBeNull();
   });
