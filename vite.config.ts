@@ -23,7 +23,8 @@ export default defineConfig(({ command, mode }) => {
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/kivara', import.meta.url))),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      firstScreen(['src/pages/index/tabbar.vue']),
+      // the hall, and in a demo with a simulated scale the scale that the start waits for
+      firstScreen(['src/pages/index/tabbar.vue', 'src/pages/index/tabbar.ts', ...(/\bscale\b/.test(env.VITE_SIMULATE ?? '') ? ['src/platform/sim/ble.ts'] : [])]),
       serviceWorker(),
     ],
     // Vue's options API, devtools and hydration details are not used in the built app

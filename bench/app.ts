@@ -84,14 +84,14 @@ const PROBE = `
   mo.observe(document, { childList: true, subtree: true });
 `;
 
-async function newContext(located: boolean): Promise<BrowserContext> {
+/** `located`: a position was given on an earlier start; `position`: the browser grants one */
+async function newContext(located: boolean, position = true): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    geolocation: PHONE_POSITION,
-    permissions: ['geolocation'],
+    ...(position ? { geolocation: PHONE_POSITION, permissions: ['geolocation'] } : {}),
   });
   await context.addInitScript({ content: PROBE });
   if (located) {
@@ -211,7 +211,8 @@ for (let i = 0; i < RUNS; i++) {
 
 // 2. A 1,000-card tab: paged in by scrolling to its end, then scrolled through.
 const long = await (async () => {
-  const context = await newContext(true);
+  // no position: the hall's 30 s reload (which replaces the list with a first page) stays off
+  const context = await newContext(false, false);
   await standInOrders(context, LONG_LIST);
   const page = await context.newPage();
   const cdp = await throttled(page);
@@ -252,6 +253,7 @@ const long = await (async () => {
       requestAnimationFrame(step);
     })`,
   )) as number[];
+  const scrolledOver = await list.evaluate((el) => el.querySelectorAll('.order-card').length);
   const all = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; ms: number }[] } }).__bench.longTasks);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -259,6 +261,7 @@ const long = await (async () => {
   const after = (xs: { start: number; ms: number }[], t: number) => xs.filter((x) => x.start >= t);
   return {
     count,
+    scrolledOver,
     pagingMs,
     pagingTasks: after(pagingTasks, drawn),
     scrollTasks: after(all, scrollStart),
@@ -270,7 +273,7 @@ const long = await (async () => {
 const a = sizes(appFiles);
 const f = sizes(fixFiles);
 const fixMedian = median(fixFcp);
-const cell = (s: string, w = 22) => s.padEnd(w);
+const cell = (s: string, w = 26) => s.padEnd(w);
 console.log('');
 console.log(`First screen (${VIEWPORT.width}x${VIEWPORT.height}, ${THROTTLE}x CPU throttle, median of ${RUNS}; sizes of the returning start)`);
 console.log(cell('') + cell('app') + 'fixture (Vue + Vant button)');
@@ -293,7 +296,7 @@ const p = (q: number) => long.frames[Math.min(long.frames.length - 1, Math.floor
 const maxTask = (xs: { ms: number }[]) => (xs.length ? Math.max(...xs.map((x) => x.ms)) : 0);
 console.log(`A ${long.count}-card tab (${THROTTLE}x CPU throttle, pages of ${PAGE_SIZE})`);
 console.log(`  paging in by scrolling to the end: ${(long.pagingMs / 1000).toFixed(1)} s, long tasks after the first page: ${long.pagingTasks.length} (longest ${ms(maxTask(long.pagingTasks))})`);
-console.log(`  scrolling ${long.frames.length} frames at 40 px: frame p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, worst ${p(1).toFixed(1)} ms; long tasks ${long.scrollTasks.length} (longest ${ms(maxTask(long.scrollTasks))})`);
+console.log(`  scrolling ${long.frames.length} frames at 40 px over ${long.scrolledOver} cards: frame p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, worst ${p(1).toFixed(1)} ms; long tasks ${long.scrollTasks.length} (longest ${ms(maxTask(long.scrollTasks))})`);
 console.log(`  JS heap after GC: ${long.heapMB.toFixed(1)} MB`);
 
 await browser.close();

@@ -1,7 +1,8 @@
-import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 // A long list drawn as blocks of a fixed number of records. A block whose records are the same
 // objects as before keeps its array, so a view that renders one child per block re-renders only
 // the blocks that changed: appending a page patches the new cards and leaves the others alone.
+
+import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 
 export interface Block<T> {
   /** index of the block's first record in the list */
