@@ -3,22 +3,11 @@
 // in the service's own shape: status 0 is success. One handler per route (MAP_ROUTES).
 import type { FastifyInstance } from 'fastify';
 import type { OperatorDb } from './db';
-import { drivingRoute } from './driving';
+import { drivingRoute, parsePoint } from './driving';
 import { searchPlaces, streetAddress } from './places';
 import { nearestDistrict } from './records';
 import { haversineKm } from './util';
 
-type Point = [number, number];
-
-function point(v: unknown): Point | null {
-  if (typeof v !== 'string') return null;
-  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(v);
-  if (!m) return null;
-  const lat = Number(m[1]);
-  const lng = Number(m[2]);
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return [lat, lng];
-}
 
 type Query = Record<string, unknown>;
 type Answer = Record<string, unknown>;
@@ -44,7 +33,7 @@ function regionOf(db: OperatorDb, lat: number, lng: number) {
 const geocoder: MapRoute = {
   path: '/ws/geocoder/v1/',
   answer(q, db) {
-    const at = point(q.location);
+    const at = parsePoint(q.location);
     if (!at) return badParam('location');
     const r = regionOf(db, at[0], at[1]);
     const s = streetAddress(at[0], at[1]);
@@ -70,7 +59,7 @@ const suggestion: MapRoute = {
     if (!keyword || keyword.length > MAX_KEYWORD) return badParam('keyword');
     let near: [number, number] | null = null;
     if (q.location !== undefined && q.location !== '') {
-      near = point(q.location);
+      near = parsePoint(q.location);
       if (!near) return badParam('location');
     }
     const data = searchPlaces(keyword, near).map((p) => {
