@@ -75,8 +75,16 @@ const PROBE = `
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__bench.longTasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // an order card on screen, whether the app drew it or the start screen (its kept cards)
+  const seen = () => {
+    for (const c of document.querySelectorAll('.order-card, .boot-card')) {
+      const r = c.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) return true;
+    }
+    return false;
+  };
   const mo = new MutationObserver(() => {
-    if (window.__bench.card || !document.querySelector('.order-card')) return;
+    if (window.__bench.card || !seen()) return;
     mo.disconnect();
     // the time of the frame that draws it
     requestAnimationFrame(() => (window.__bench.card = performance.now()));
@@ -188,7 +196,9 @@ for (let i = 0; i < RUNS; i++) {
     await again.goto(server.url + '/');
     cardReturning.push(await firstCard(again));
     if (i === 0) {
-      // what it keeps loading once drawn counts too
+      // what it keeps loading once the app itself has drawn its cards counts too (the start
+      // screen's kept cards come before any script)
+      await again.locator('.order-card').first().waitFor({ timeout: 30000 });
       const atCard = new Set(files2.keys());
       await again.waitForTimeout(1500);
       appFiles = files2;
@@ -287,7 +297,7 @@ console.log(cell('first card, first start') + cell(`${ms(median(cardFirst))} (${
 console.log(cell('first card, returning') + cell(`${ms(median(cardReturning))} (${(median(cardReturning) / fixMedian).toFixed(2)}×)`) + '—');
 const name = (p: string) => p.replace(/^.*\//, '');
 console.log(`  app, first screen: ${[...appFiles].map(([p, n]) => `${name(p)} ${kb(n)}`).join(', ')}`);
-if (appLater.length) console.log(`  of these, loaded after the first card was drawn: ${appLater.map(name).join(', ')}`);
+if (appLater.length) console.log(`  of these, loaded after the app drew its first card: ${appLater.map(name).join(', ')}`);
 const extra = [...firstStartFiles].filter(([p]) => !appFiles.has(p));
 console.log(`  a first start loads besides (position, the 定位成功 toast): ${extra.map(([p, n]) => `${name(p)} ${kb(n)}`).join(', ') || 'nothing'}`);
 console.log(`  (× = against the fixture's first contentful paint; targets: paint ≤ 0.70×, returning card ≤ 1.20×)`);

@@ -167,11 +167,50 @@ it('a returning start shows the last first page at once, marked as refreshing, u
       await route.continue();
     },
   );
-  await page.reload();
+  // what each frame of the next start shows: the start screen's kept cards, the app's cards, or neither
+  await page.addInitScript(() => {
+    const w = window as unknown as { seen: string[] };
+    w.seen = [];
+    const look = () => {
+      const s = document.querySelector('[data-list="list0"] .order-card')
+        ? 'app'
+        : document.querySelector('.boot-card')
+          ? 'kept'
+          : document.body?.textContent?.includes('附近暂时没有订单')
+            ? 'empty'
+            : 'none';
+      if (w.seen[w.seen.length - 1] !== s) w.seen.push(s);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // the app's entry is held too, so that the start screen is seen alone
+  let letApp!: () => void;
+  const appHeld = new Promise<void>((r) => (letApp = r));
+  const entry = (u: URL) => /\/assets\/index-[\w-]+\.js$/.test(u.pathname);
+  await page.route(entry, async (r) => {
+    await appHeld;
+    await r.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  const early = page.locator('.boot-card');
+  await early.first().waitFor();
+  const drawnEarly = await early.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
+  expect(drawnEarly.length).toBeGreaterThan(1);
+  expect(drawnEarly).toEqual(shown.slice(0, drawnEarly.length));
+  await page.locator('.bk-note').getByText('正在刷新…').waitFor();
+  await stack.shot(page, 'hall-returning-start-screen');
+  letApp();
+
   const note = page.getByRole('status').filter({ hasText: '正在刷新…' });
   await note.waitFor();
   expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toEqual(shown);
+  expect(await early.count()).toBe(0);
   await stack.shot(page, 'hall-returning-kept');
+
+  // kept cards from the first frames on, then the app's, never an empty or blank hall between
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  expect(seen.slice(seen.indexOf('kept'))).toEqual(['kept', 'app']);
 
   // a kept card opens the order as any card does
   await cards.first().click();

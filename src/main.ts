@@ -9,6 +9,7 @@ import type { Ports } from './platform/ports';
 import { webPorts } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { startFromAddress } from './app/addressBar';
+import { watchStartCards } from './app/startCards';
 import { SimPosition, SimPush, simulated } from './platform/sim';
 import { inNativeShell } from './platform/native/detect';
 import { SimPayment, simPayBase } from './platform/sim/payment';
@@ -47,6 +48,7 @@ async function boot(): Promise<void> {
   createApp(App, { app }).mount('#app');
   app.shell.start();
   startFromAddress(app.nav, ports.history);
+  watchStartCards(app.nav);
   app.shell.foreground();
   ports.lifecycle.onVisibility((fg) => {
     if (fg) app.shell.foreground();
