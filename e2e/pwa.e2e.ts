@@ -20,6 +20,11 @@ it('has a manifest and a service worker that keeps the shell and starts offline'
     expect(res.headers()['content-type']).toBe('image/png');
   }
 
+  // every file the worker keeps is there to be kept (one missing file fails its whole install)
+  const sw = await (await page.request.get(stack.url + '/sw.js')).text();
+  const shell = JSON.parse(/const SHELL = (\[.*\]);/.exec(sw)![1]) as string[];
+  for (const f of shell) expect((await page.request.get(new URL(f, stack.url + '/').href)).status(), f).toBe(200);
+
   // the worker takes over and keeps the built files
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const kept = await page.evaluate(async () => {

@@ -48,6 +48,8 @@ export function serviceWorker(): Plugin {
   return {
     name: 'kivara:service-worker',
     apply: 'build',
+    // after Vite's own clean-up of the bundle (it drops chunks that held only CSS), so every file listed exists
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const built = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
       const files = [...built, ...PUBLIC_SHELL].sort();
