@@ -4,15 +4,12 @@
 import { reactive } from 'vue';
 import type { Fields } from '../platform/ports';
 import type { ScreenContext } from './context';
-import { chosenId, filled, isMobile, isPersonName, type Check } from './forms';
+import { chosenId, filled, isMobile, isPersonName, SEX_CHOICES, type Check } from './forms';
 import { PhotoSlot, previewTogether, type SlotLink } from './photoSlot';
 import { num, rec, text, type Rec } from './read';
 import { RegionPicker } from './regionPicker';
 
-export const SEX_CHOICES = [
-  { text: '男性', value: 1 },
-  { text: '女性', value: 2 },
-] as const;
+export { SEX_CHOICES };
 
 /** which recorded region ids the region check asks for */
 export type RegionRule = 'province-city-district' | 'city-district';

@@ -2,6 +2,12 @@
 import type { UiPort } from '../platform/ports';
 import { num, text } from './read';
 
+/** the sex choices of the application and the profile, as the server stores them */
+export const SEX_CHOICES = [
+  { text: '男性', value: 1 },
+  { text: '女性', value: 2 },
+] as const;
+
 /** a rule and the toast shown when it fails; rules run lazily, in order */
 export type Check = readonly [passes: () => boolean, toast: string];
 

@@ -3,17 +3,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
-import { isPersonName } from '../../app/forms';
+import { isPersonName, SEX_CHOICES } from '../../app/forms';
 import { SubmitGuard } from '../../app/guard';
 import type { ScreenHooks } from '../../app/navigator';
 import { isRec, num, text, type Rec } from '../../app/read';
 import { uploadImage } from '../../app/upload';
 import type { UserRecord } from '../../app/user';
-
-export const SEX_CHOICES = [
-  { text: '男性', value: 1 },
-  { text: '女性', value: 2 },
-] as const;
 
 export const BACK_TO_READ_MS = 1500;
 
