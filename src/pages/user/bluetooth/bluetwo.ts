@@ -72,6 +72,29 @@ export class ConsoleScreen implements ScreenHooks {
     this.stopReconnect();
   }
 
+  /** the four property lines of a characteristic */
+  propertyLines(c: BleCharacteristic): string[] {
+    const p = c.properties;
+    return [' 是否支持 read 操作:' + p.read, ' 是否支持 write 操作:' + p.write, ' 是否支持 notify 操作:' + p.notify, ' 是否支持 indicate 操作:' + p.indicate];
+  }
+
+  /** the chosen device's line, once one is chosen */
+  get deviceLine(): string {
+    const d = this.state.device;
+    return d ? `${this.state.connected ? '已连接设备' : '已选择设备'} : ${d.name}（${d.deviceId}）` : '';
+  }
+
+  /** the last notification's line, once one can arrive */
+  get valueLine(): string {
+    return this.state.lastValue !== null || this.state.flags[FLAG.read] ? ' 特征值最新的值:' + (this.state.lastValue || '还没有最新值') : '';
+  }
+
+  /** the chooser's heading */
+  get chooserHead(): string {
+    const c = this.state.chooser;
+    return c ? ` 已经发现${c.entries.length}${c.kind === 'device' ? '台设备' : '个服务'}: ` : '';
+  }
+
   /** the console's list: only the platform scales */
   get scales(): BleDevice[] {
     return this.state.devices.filter((d) => d.name === PLATFORM_SCALE_NAME);

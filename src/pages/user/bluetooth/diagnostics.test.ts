@@ -239,6 +239,23 @@ describe('console screen', () => {
     expect(a.fakes.ui.lastModal?.content).toBe('断开蓝牙模块');
   });
 
+  it('words the chosen device, the chooser, the properties and the last value', async () => {
+    const { a, m } = await ready();
+    expect(m.deviceLine).toBe('已连接设备 : HC-08（A）');
+    await m.getServices();
+    expect(m.chooserHead).toBe(' 已经发现2个服务: ');
+    m.chooseService(m.state.chooser!.entries[1] as never);
+    await m.getCharacteristics();
+    const c = m.state.chooser!.entries[0] as never;
+    expect(m.propertyLines(c)).toEqual([' 是否支持 read 操作:true', ' 是否支持 write 操作:true', ' 是否支持 notify 操作:true', ' 是否支持 indicate 操作:false']);
+    expect(m.valueLine).toBe('');
+    m.chooseCharacteristic(c);
+    expect(m.valueLine).toBe(' 特征值最新的值:还没有最新值');
+    await m.disconnect();
+    expect(m.deviceLine).toBe('已选择设备 : HC-08（A）');
+    expect(a.fakes.ui.lastModal?.content).toBe('已经断开当前蓝牙连接');
+  });
+
   it.each([
     [10001, '未检测到蓝牙，请打开蓝牙重试！'],
     [10003, '连接失败'],

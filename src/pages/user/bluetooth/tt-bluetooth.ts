@@ -67,6 +67,11 @@ export class ClassicScreen implements ScreenHooks {
     this.state.paired = (await this.bt.paired()).map((d) => ({ ...d, isSelected: sel !== '' && d.address === sel ? 1 : 0 }));
   }
 
+  /** the bar's toggle reads what it will do */
+  get toggleText(): string {
+    return this.state.on ? '关闭蓝牙' : '打开蓝牙';
+  }
+
   /** the name shown for a device: its name, or its address when it has none */
   label(d: ClassicDevice): string {
     return d.name || d.address;

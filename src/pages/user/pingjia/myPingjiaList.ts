@@ -10,6 +10,8 @@ import { isOk, rec, text, type Rec } from '../../../app/read';
 import { TapGuard } from '../../../app/guard';
 import { starsLit } from './stars';
 
+export const DEFAULT_AVATAR = 'static/person.png';
+
 export const BACK_TOP_AT = 300;
 
 export class RatingsScreen implements ScreenHooks {
@@ -27,6 +29,11 @@ export class RatingsScreen implements ScreenHooks {
 
   onShow(): void {
     void this.list.reload();
+  }
+
+  /** the customer's picture, or the app's default one */
+  avatar(r: Rec): string {
+    return text(r.headpic_thumb) || DEFAULT_AVATAR;
   }
 
   stars(r: Rec): boolean[] {
