@@ -11,7 +11,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -57,16 +57,35 @@ function orderPage(page: number, total: number): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({ ...sample.list[(from + i) % sample.list.length], order_id: 900000 + from + i }));
 }
 
-/** answers the order list at once from memory; every other call goes to the development server */
-async function standInOrders(context: BrowserContext, total: number): Promise<void> {
-  await context.route(
-    (u) => u.searchParams.get('act') === 'getUniAllOrderList',
-    (route) => {
-      const page = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
-      void route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 1, list: orderPage(page, total) }) });
-    },
-  );
-}
+/**
+ * The development server behind a front that answers the order list at once from memory
+ * (`listed` records in all, in pages) and passes every other request through. It answers in
+ * Node, not by intercepting requests in the browser: interception pauses every request of a
+ * page, the document too, and the fixture page is measured without it.
+ */
+let listed = 0;
+const front = createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://x');
+  if (listed > 0 && url.searchParams.get('act') === 'getUniAllOrderList') {
+    req.resume();
+    const page = Number(url.searchParams.get('page') ?? '1');
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify({ status: 1, list: orderPage(page, listed) }));
+    return;
+  }
+  const upstream = httpRequest(server.url + (req.url ?? '/'), { method: req.method, headers: req.headers }, (r) => {
+    res.writeHead(r.statusCode ?? 502, r.headers);
+    r.pipe(res);
+  });
+  upstream.on('error', () => res.destroy());
+  req.pipe(upstream);
+});
+const appUrl = await new Promise<string>((resolve) => {
+  front.listen(0, '127.0.0.1', () => {
+    const addr = front.address();
+    resolve(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`);
+  });
+});
 
 // Set before any script of the page: the first card's frame, paints and long tasks. A string,
 // so that no helper of the TypeScript loader leaks into the page.
@@ -160,7 +179,7 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
 // 1. First screen: size, first paint, first card. Runs alternate between the pages, after one
 // uncounted visit of each (the browser's first navigation is slower than any later one).
-for (const url of [server.url, fixture.url]) {
+for (const url of [appUrl, fixture.url]) {
   const context = await newContext(false);
   await (await context.newPage()).goto(url + '/');
   await context.close();
@@ -176,12 +195,12 @@ let fixFiles = new Map<string, number>();
 let appLater: string[] = [];
 for (let i = 0; i < RUNS; i++) {
   {
+    listed = PAGE_SIZE * 2;
     const context = await newContext(false);
-    await standInOrders(context, PAGE_SIZE * 2);
     const page = await context.newPage();
     const files = watchFiles(page, appDist);
     await throttled(page);
-    await page.goto(server.url + '/');
+    await page.goto(appUrl + '/');
     appFcp.push(await fcp(page));
     cardFirst.push(await firstCard(page));
     await page.waitForTimeout(1500);
@@ -193,7 +212,7 @@ for (let i = 0; i < RUNS; i++) {
     const cdp = await throttled(again);
     if (i === 0) await cdp.send('Network.clearBrowserCache');
     const files2 = watchFiles(again, appDist);
-    await again.goto(server.url + '/');
+    await again.goto(appUrl + '/');
     cardReturning.push(await firstCard(again));
     if (i === 0) {
       // what it keeps loading once the app itself has drawn its cards counts too (the start
@@ -222,11 +241,11 @@ for (let i = 0; i < RUNS; i++) {
 // 2. A 1,000-card tab: paged in by scrolling to its end, then scrolled through.
 const long = await (async () => {
   // no position: the hall's 30 s reload (which replaces the list with a first page) stays off
+  listed = LONG_LIST;
   const context = await newContext(false, false);
-  await standInOrders(context, LONG_LIST);
   const page = await context.newPage();
   const cdp = await throttled(page);
-  await page.goto(server.url + '/');
+  await page.goto(appUrl + '/');
   const drawn = await firstCard(page);
   // a handle: a locator would search the whole page again at every step
   const list = (await page.locator('.paged-list:visible').first().elementHandle())!;
@@ -310,6 +329,7 @@ console.log(`  scrolling ${long.frames.length} frames at 40 px over ${long.scrol
 console.log(`  JS heap after GC: ${long.heapMB.toFixed(1)} MB`);
 
 await browser.close();
+front.close();
 await server.close();
 fixture.close();
 rmSync(work, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-// The frame under a demanding user: a list whose end stays on screen asks for nothing more, a
+// The frame under a demanding user: the app waits for its stylesheet, a list whose end stays on screen asks for nothing more, a
 // covered hall asks for nothing, a returning start shows skeleton cards before its first answer,
 // the back button closes a preview or a dialog and nothing else, and the customer-service sheet
 // hands its number to the dialler.
@@ -45,6 +45,28 @@ it('a returning start shows skeleton cards, never the empty picture, until the f
   expect(await list0.locator('.skeleton').count()).toBe(0);
   await page.waitForLoadState('networkidle');
   await expectNoSeriousViolations(page, 'the hall');
+  expect(errors).toEqual([]);
+});
+
+it('the start screen is drawn before the stylesheet arrives, and the app mounts only once it has', async () => {
+  const { page, errors } = await stack.newPage();
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const entryCss = (u: URL) => /\/assets\/index-[\w-]+\.css$/.test(u.pathname);
+  await page.route(entryCss, async (r) => {
+    await held;
+    await r.continue();
+  });
+  await page.goto(stack.url + '/', { waitUntil: 'commit' });
+  await page.locator('.boot-title').getByText('接单中心').waitFor();
+  await expect.poll(() => page.evaluate(() => document.querySelector('link[data-entry-css]') !== null)).toBe(true);
+  await page.waitForTimeout(500);
+  // still the start screen: nothing of the app is drawn unstyled
+  expect(await page.locator('.app-root').count()).toBe(0);
+  release();
+  await page.locator('.app-root').waitFor();
+  expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[data-entry-css]')?.sheet !== null)).toBe(true);
+  await page.locator('[data-list="list0"] .order-card').first().waitFor();
   expect(errors).toEqual([]);
 });
 

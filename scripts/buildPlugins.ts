@@ -35,12 +35,15 @@ export function vantIconFontFile(cacheDir: string): Plugin {
 }
 
 /**
- * The start of the page: the browser draws the page's static frame before any script runs, then
- * the entry is evaluated and the first screen's chunks (`entries`, source paths relative to the
- * project root, with their imports and styles) are fetched alongside it instead of one round
- * trip after it. The entry itself is fetched at once (module preload). Hints for the first
- * screen's chunks are added only after the first frame: in the page head their compilation
- * would hold up the first paint.
+ * The start of the page: the browser draws the page's static frame (styled inline) before any
+ * script runs or any stylesheet arrives, then the entry is evaluated and the first screen's
+ * chunks (`entries`, source paths relative to the project root, with their imports and styles)
+ * are fetched alongside it instead of one round trip after it. The entry itself is fetched at
+ * once (module preload). The entry's stylesheet and the hints for the first screen's chunks are
+ * added only after the first frame: in the page head the stylesheet would hold up the first
+ * paint, and their fetching and compiling would too. The stylesheet link carries
+ * `data-entry-css`, and its `data-done` once it has loaded or failed; the app mounts after that
+ * (`entryStyles` in src/app/entryStyles.ts), so it never draws unstyled.
  */
 export function firstScreen(entries: string[]): Plugin {
   return {
@@ -56,6 +59,11 @@ export function firstScreen(entries: string[]): Plugin {
         const m = tag.exec(html);
         if (!m) throw new Error('entry script tag not found in index.html');
         const entry = m[1];
+        const link = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/;
+        const l = link.exec(html);
+        if (!l) throw new Error("the entry's stylesheet link not found in index.html");
+        const entryCss = l[1];
+        html = html.replace(link, '');
         const base = entry.slice(0, entry.lastIndexOf('assets/'));
         const root = process.cwd();
         const js = new Set<string>();
@@ -86,8 +94,9 @@ export function firstScreen(entries: string[]): Plugin {
           `<link rel="modulepreload" crossorigin href="${entry}">\n` +
           `    <script type="module">` +
           `const [js, css] = ${hints};\n` +
-          `const hint = (rel, href, as) => { const l = document.createElement('link'); l.rel = rel; l.href = href; l.crossOrigin = ''; if (as) l.as = as; document.head.appendChild(l); };\n` +
-          `const go = () => { js.forEach((h) => hint('modulepreload', h)); css.forEach((h) => hint('preload', h, 'style')); return import(${JSON.stringify(entry)}); };\n` +
+          `const hint = (rel, href, as) => { const l = document.createElement('link'); l.rel = rel; l.href = href; l.crossOrigin = ''; if (as) l.as = as; document.head.appendChild(l); return l; };\n` +
+          `const styles = () => { const l = hint('stylesheet', ${JSON.stringify(entryCss)}); l.dataset.entryCss = ''; l.onload = l.onerror = () => { l.dataset.done = ''; }; };\n` +
+          `const go = () => { styles(); js.forEach((h) => hint('modulepreload', h)); css.forEach((h) => hint('preload', h, 'style')); return import(${JSON.stringify(entry)}); };\n` +
           // after the frame that rAF precedes has been drawn, in a task of its own
           `if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(go, 0)); else go();</script>`;
         return html.replace(tag, boot);

@@ -10,6 +10,7 @@ import { webPorts } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { startFromAddress } from './app/addressBar';
 import { watchStartCards } from './app/startCards';
+import { entryStyles } from './app/entryStyles';
 import { SimPosition, SimPush, simulated } from './platform/sim';
 import { inNativeShell } from './platform/native/detect';
 import { SimPayment, simPayBase } from './platform/sim/payment';
@@ -40,7 +41,8 @@ async function platform(): Promise<Ports> {
 
 async function boot(): Promise<void> {
   const settings = readSettings(env);
-  const ports = await platform();
+  // the page's loader adds the stylesheet after the first frame: the app waits for it
+  const [ports] = await Promise.all([platform(), entryStyles()]);
   const app = createAppContext(ports, settings);
 
   // The screen stack is mounted first; the start work and the first screens follow in the same
