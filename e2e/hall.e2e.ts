@@ -79,7 +79,8 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
 
   // scrolling to the end of the list loads page 2
   const list3 = page.locator('[data-list="list3"]');
-  expect(await list3.locator('.order-card').count()).toBe(10);
+  // the cards of a page come in a few per frame
+  await expect.poll(() => list3.locator('.order-card').count()).toBe(10);
   await list3.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect.poll(() => list3.locator('.order-card').count(), { timeout: 5000 }).toBe(20);
   expect(lists.some((l) => l.orderby === 'order_amount' && l.page === '2')).toBe(true);

@@ -10,9 +10,12 @@ export interface Block<T> {
   items: T[];
 }
 
-export const BLOCK_SIZE = 5;
+export const BLOCK_SIZE = 20;
+/** records drawn first at once, then per frame */
+export const FIRST_DRAWN = 5;
+export const DRAWN_PER_FRAME = 2;
 
-function same<T>(a: T[], list: T[], start: number, n: number): boolean {
+function same<T>(a: readonly T[], list: readonly T[], start: number, n: number): boolean {
   if (a.length !== n) return false;
   for (let i = 0; i < n; i++) if (a[i] !== list[start + i]) return false;
   return true;
@@ -24,7 +27,7 @@ export function stableBlocks<T>(prev: readonly Block<T>[], list: readonly T[], s
   for (let start = 0, b = 0; start < list.length; start += size, b++) {
     const n = Math.min(size, list.length - start);
     const old = prev[b];
-    out.push(old && old.start === start && same(old.items, list as T[], start, n) ? old : { start, items: list.slice(start, start + n) });
+    out.push(old && old.start === start && same(old.items, list, start, n) ? old : { start, items: list.slice(start, start + n) });
   }
   return out;
 }
@@ -36,29 +39,27 @@ export function blockMemo<T>(size = BLOCK_SIZE): (list: readonly T[]) => Block<T
 }
 
 /**
- * Blocks to draw now: all that were drawn before, plus the new ones one per frame, so that a
- * long page appended is drawn in several short tasks instead of one long one.
+ * How many records of a list to draw now: all that were drawn before, plus a few more in every
+ * frame, so that a long page appended is drawn in many short tasks instead of one long one. A
+ * list that shrinks, and a new first page, show their first records at once.
  */
-export function useGradualBlocks<T>(all: () => Block<T>[]): ComputedRef<Block<T>[]> {
+export function useGradualCount(total: () => number, first = FIRST_DRAWN, perFrame = DRAWN_PER_FRAME): ComputedRef<number> {
   const shown = ref(0);
   let frame = 0;
   const next = () => {
     frame = 0;
-    const n = all().length;
-    if (shown.value < n) shown.value++;
+    const n = total();
+    if (shown.value < n) shown.value = Math.min(n, shown.value + perFrame);
     if (shown.value < n) frame = requestAnimationFrame(next);
   };
   watch(
-    () => all().length,
+    total,
     (n) => {
-      if (n <= shown.value || shown.value === 0) {
-        // fewer blocks, or the first: at once
-        shown.value = Math.min(n, Math.max(shown.value, 1));
-      }
+      if (n < shown.value || shown.value === 0) shown.value = Math.min(n, Math.max(shown.value, first));
       if (shown.value < n && !frame) frame = requestAnimationFrame(next);
     },
     { immediate: true },
   );
   onBeforeUnmount(() => cancelAnimationFrame(frame));
-  return computed(() => all().slice(0, shown.value));
+  return computed(() => Math.min(shown.value, total()));
 }

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DRAWN_ATTR, NEAR_PX, Revealer } from './reveal';
+
+// a screen 700 px high over a list of 180 px cards; each element says where it is
+const SCREEN = 700;
+const CARD = 180;
+let frames: FrameRequestCallback[] = [];
+let scroll = 0;
+
+function place(el: Element, top: () => number, height: number) {
+  el.getBoundingClientRect = () => ({ top: top(), bottom: top() + height, left: 0, right: 375, width: 375, height, x: 0, y: top(), toJSON: () => ({}) });
+}
+
+function list(n: number) {
+  const root = document.createElement('div');
+  place(root, () => 0, SCREEN);
+  const block = document.createElement('div');
+  root.appendChild(block);
+  place(block, () => -scroll, n * CARD);
+  const cards = Array.from({ length: n }, (_, i) => {
+    const c = document.createElement('article');
+    place(c, () => i * CARD - scroll, CARD);
+    block.appendChild(c);
+    return c;
+  });
+  return { root, block, cards };
+}
+
+const drawn = (cards: Element[]) => cards.flatMap((c, i) => (c.hasAttribute(DRAWN_ATTR) ? [i] : []));
+const frame = () => {
+  const run = frames;
+  frames = [];
+  run.forEach((f) => f(0));
+};
+
+beforeEach(() => {
+  frames = [];
+  scroll = 0;
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('drawing the cards of a long list as they come near the screen', () => {
+  it('draws the first cards at once, then one near card per frame, nearest first, and never the far ones', () => {
+    const { root, block, cards } = list(30);
+    const r = new Revealer(() => root, 1, 3);
+    r.addBlock(block);
+    cards.forEach((c) => r.add(c));
+    expect(drawn(cards)).toEqual([0, 1, 2]);
+    // jump: the screen now shows cards 10 to 13, with cards 8 to 15 near it
+    scroll = 10 * CARD;
+    root.dispatchEvent(new Event('scroll'));
+    const order: number[] = [];
+    for (let i = 0; i < 20 && frames.length; i++) {
+      const before = drawn(cards);
+      frame();
+      order.push(...drawn(cards).filter((x) => !before.includes(x)));
+    }
+    const near = (i: number) => i * CARD - scroll < SCREEN + NEAR_PX && (i + 1) * CARD - scroll > -NEAR_PX;
+    expect(order.length).toBeGreaterThan(4);
+    expect(order.every(near)).toBe(true);
+    expect(cards.map((_, i) => i).filter((i) => i > 2 && near(i))).toEqual([...order].sort((a, b) => a - b));
+    // the ones on the screen came before those in its margins
+    expect(order.slice(0, 4).sort((a, b) => a - b)).toEqual([10, 11, 12, 13]);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('a card taken away frees its place among the first, and stopping ends the frames', () => {
+    const { root, block, cards } = list(6);
+    const r = new Revealer(() => root, 1, 2);
+    r.addBlock(block);
+    cards.slice(0, 3).forEach((c) => r.add(c));
+    expect(drawn(cards)).toEqual([0, 1]);
+    r.remove(cards[0]);
+    r.add(cards[3]);
+    expect(cards[3].hasAttribute(DRAWN_ATTR)).toBe(true);
+    r.add(cards[4]);
+    expect(frames.length).toBe(1);
+    r.stop();
+    expect(frames).toHaveLength(0);
+    root.dispatchEvent(new Event('scroll'));
+    expect(frames).toHaveLength(0);
+  });
+});
