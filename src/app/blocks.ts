@@ -11,9 +11,9 @@ export interface Block<T> {
 }
 
 export const BLOCK_SIZE = 20;
-/** records drawn first at once, then per frame */
-export const FIRST_DRAWN = 5;
-export const DRAWN_PER_FRAME = 2;
+/** records put on the page at once when a list opens, then per frame (drawing them is the revealer's) */
+export const MOUNTED_AT_ONCE = 5;
+export const MOUNTED_PER_FRAME = 2;
 
 function same<T>(a: readonly T[], list: readonly T[], start: number, n: number): boolean {
   if (a.length !== n) return false;
@@ -39,11 +39,11 @@ export function blockMemo<T>(size = BLOCK_SIZE): (list: readonly T[]) => Block<T
 }
 
 /**
- * How many records of a list to draw now: all that were drawn before, plus a few more in every
+ * How many records of a list to put on the page now: all that were before, plus a few more in every
  * frame, so that a long page appended is drawn in many short tasks instead of one long one. A
  * list that shrinks, and a new first page, show their first records at once.
  */
-export function useGradualCount(total: () => number, first = FIRST_DRAWN, perFrame = DRAWN_PER_FRAME): ComputedRef<number> {
+export function useGradualCount(total: () => number, first = MOUNTED_AT_ONCE, perFrame = MOUNTED_PER_FRAME): ComputedRef<number> {
   const shown = ref(0);
   let frame = 0;
   const next = () => {
