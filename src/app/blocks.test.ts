@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { stableBlocks } from './blocks';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { stableBlocks, useGradualCount } from './blocks';
 
 const recs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
@@ -30,5 +32,67 @@ describe('stable blocks', () => {
     const after = stableBlocks(before, recs(10), 5);
     expect(after.some((b, i) => b === before[i])).toBe(false);
     expect(stableBlocks(after, [], 5)).toEqual([]);
+  });
+});
+
+describe('a long page put on the page a few records a frame', () => {
+  let frames: FrameRequestCallback[] = [];
+  const frame = () => {
+    const run = frames;
+    frames = [];
+    run.forEach((f) => f(0));
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  function mountCount(total: { value: number }) {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
+    let shown: { value: number } = { value: -1 };
+    const app = createApp(
+      defineComponent({
+        setup() {
+          shown = useGradualCount(() => total.value, 3, 2);
+          return () => h('i');
+        },
+      }),
+    );
+    app.mount(document.createElement('div'));
+    return { shown: () => shown.value, app };
+  }
+
+  it('shows the first records at once, then a few more each frame, and a shorter list at once', async () => {
+    const total = ref(8);
+    const { shown, app } = mountCount(total);
+    expect(shown()).toBe(3);
+    const seen: number[] = [];
+    while (frames.length) {
+      frame();
+      seen.push(shown());
+    }
+    expect(seen).toEqual([5, 7, 8]);
+    // a page appended goes on from where the list was
+    total.value = 11;
+    await nextTick();
+    expect(shown()).toBe(8);
+    frame();
+    expect(shown()).toBe(10);
+    // a new first page, shorter than what was shown, is all there at once
+    total.value = 2;
+    await nextTick();
+    expect(shown()).toBe(2);
+    app.unmount();
+  });
+
+  it('stops asking for frames when its view goes', async () => {
+    const total = ref(4);
+    const { shown, app } = mountCount(total);
+    total.value = 40;
+    await nextTick();
+    frame();
+    expect(shown()).toBe(5);
+    expect(frames).toHaveLength(1);
+    app.unmount();
+    expect(frames).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@
 // the blocks that changed: appending a page patches the new cards and leaves the others alone.
 
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
+import { cancelInFrame, writeInFrame } from './frames';
 
 export interface Block<T> {
   /** index of the block's first record in the list */
@@ -45,21 +46,20 @@ export function blockMemo<T>(size = BLOCK_SIZE): (list: readonly T[]) => Block<T
  */
 export function useGradualCount(total: () => number, first = MOUNTED_AT_ONCE, perFrame = MOUNTED_PER_FRAME): ComputedRef<number> {
   const shown = ref(0);
-  let frame = 0;
+  // in the frame's write phase: the cards it puts on the page are laid out with the frame
   const next = () => {
-    frame = 0;
     const n = total();
     if (shown.value < n) shown.value = Math.min(n, shown.value + perFrame);
-    if (shown.value < n) frame = requestAnimationFrame(next);
+    if (shown.value < n) writeInFrame(next);
   };
   watch(
     total,
     (n) => {
       if (n < shown.value || shown.value === 0) shown.value = Math.min(n, Math.max(shown.value, first));
-      if (shown.value < n && !frame) frame = requestAnimationFrame(next);
+      if (shown.value < n) writeInFrame(next);
     },
     { immediate: true },
   );
-  onBeforeUnmount(() => cancelAnimationFrame(frame));
+  onBeforeUnmount(() => cancelInFrame(next));
   return computed(() => Math.min(shown.value, total()));
 }

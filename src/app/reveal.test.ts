@@ -7,9 +7,31 @@ const SCREEN = 700;
 const CARD = 180;
 let frames: FrameRequestCallback[] = [];
 let scroll = 0;
+let reads = 0;
 
 function place(el: Element, top: () => number, height: number) {
-  el.getBoundingClientRect = () => ({ top: top(), bottom: top() + height, left: 0, right: 375, width: 375, height, x: 0, y: top(), toJSON: () => ({}) });
+  el.getBoundingClientRect = () => {
+    reads++;
+    return { top: top(), bottom: top() + height, left: 0, right: 375, width: 375, height, x: 0, y: top(), toJSON: () => ({}) };
+  };
+}
+
+/** `blocks` blocks of `per` cards, one after the other */
+function blockList(blocks: number, per: number) {
+  const root = document.createElement('div');
+  place(root, () => 0, SCREEN);
+  const els = Array.from({ length: blocks }, (_, b) => {
+    const block = document.createElement('div');
+    root.appendChild(block);
+    place(block, () => b * per * CARD - scroll, per * CARD);
+    for (let i = 0; i < per; i++) {
+      const c = document.createElement('article');
+      place(c, () => (b * per + i) * CARD - scroll, CARD);
+      block.appendChild(c);
+    }
+    return block;
+  });
+  return { root, blocks: els, cards: els.flatMap((b) => [...b.children]) };
 }
 
 function list(n: number) {
@@ -37,6 +59,7 @@ const frame = () => {
 beforeEach(() => {
   frames = [];
   scroll = 0;
+  reads = 0;
   vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
   vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
 });
@@ -65,6 +88,31 @@ describe('drawing the cards of a long list as they come near the screen', () => 
     // the ones on the screen came before those in its margins
     expect(order.slice(0, 4).sort((a, b) => a - b)).toEqual([10, 11, 12, 13]);
     expect(frames).toHaveLength(0);
+  });
+
+  it('in a long list, finds the near cards of a jump by reading the places of a few blocks and cards', () => {
+    const { root, blocks, cards } = blockList(50, 20);
+    const r = new Revealer(() => root, 1, 0);
+    // blocks may be seen out of page order (a block renewed): the search still holds
+    [blocks[1], blocks[0], ...blocks.slice(2)].forEach((b) => r.addBlock(b));
+    cards.forEach((c) => r.add(c));
+    // the screen now shows cards 618 to 621, across the edge of blocks 30 and 31 (620 is the first of 31)
+    scroll = 618 * CARD;
+    root.dispatchEvent(new Event('scroll'));
+    const order: number[] = [];
+    let most = 0;
+    while (frames.length) {
+      reads = 0;
+      const before = drawn(cards);
+      frame();
+      most = Math.max(most, reads);
+      order.push(...drawn(cards).filter((x) => !before.includes(x)));
+    }
+    expect(order.slice(0, 4).sort((a, b) => a - b)).toEqual([618, 619, 620, 621]);
+    const near = (i: number) => i * CARD - scroll < SCREEN + NEAR_PX && (i + 1) * CARD - scroll > -NEAR_PX;
+    expect([...order].sort((a, b) => a - b)).toEqual(cards.map((_, i) => i).filter(near));
+    // a read of every block and card would be over a thousand
+    expect(most).toBeLessThan(40);
   });
 
   it('a card taken away frees its place among the first, and stopping ends the frames', () => {

@@ -5,10 +5,12 @@
 // instead of a screenful and its margins in one long task.
 //
 // The first cards of a list, and any card while fewer than those are drawn, are drawn at once,
-// so a list never opens blank. Cards are looked for in blocks (`vRevealBlock`), so a frame reads
-// the place of a few dozen blocks and of the cards of those near the screen, never of them all.
+// so a list never opens blank. Cards are looked for in blocks (`vRevealBlock`), kept in page
+// order: a frame finds the first near block and the first near card in it by halving, and reads
+// the place of a handful of blocks and cards, however long the list.
 
 import type { Directive } from 'vue';
+import { cancelInFrame, readInFrame, writeInFrame } from './frames';
 
 export const DRAWN_AT_ONCE = 5;
 export const DRAWN_PER_FRAME = 1;
@@ -17,11 +19,13 @@ export const NEAR_PX = 300;
 export const DRAWN_ATTR = 'data-drawn';
 
 export class Revealer {
-  private readonly blocks = new Set<Element>();
+  /** in page order */
+  private readonly blocks: Element[] = [];
   private readonly waiting = new Set<Element>();
   private root: Element | null = null;
   private drawn = 0;
-  private frame = 0;
+  /** the cards the last read chose, drawn in the frame's write phase */
+  private chosen: Element[] = [];
 
   /** `rootOf`: the scrolling box of a block */
   constructor(
@@ -31,7 +35,12 @@ export class Revealer {
   ) {}
 
   addBlock(el: Element): void {
-    this.blocks.add(el);
+    const last = this.blocks[this.blocks.length - 1];
+    this.blocks.push(el);
+    // blocks come in page order as a list grows; any other order is put right
+    if (last && last.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING) {
+      this.blocks.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+    }
     if (!this.root) {
       this.root = this.rootOf(el);
       this.root?.addEventListener('scroll', this.schedule, { passive: true });
@@ -40,7 +49,8 @@ export class Revealer {
   }
 
   removeBlock(el: Element): void {
-    this.blocks.delete(el);
+    const i = this.blocks.indexOf(el);
+    if (i >= 0) this.blocks.splice(i, 1);
   }
 
   add(card: Element): void {
@@ -59,9 +69,10 @@ export class Revealer {
   stop(): void {
     this.root?.removeEventListener('scroll', this.schedule);
     this.root = null;
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
-    this.blocks.clear();
+    cancelInFrame(this.step);
+    cancelInFrame(this.drawChosen);
+    this.chosen = [];
+    this.blocks.length = 0;
     this.waiting.clear();
   }
 
@@ -72,31 +83,50 @@ export class Revealer {
   }
 
   private readonly schedule = (): void => {
-    if (!this.frame && this.waiting.size && this.root) this.frame = requestAnimationFrame(this.step);
+    if (this.waiting.size && this.root) readInFrame(this.step);
   };
 
-  /** reads every place first, then draws: the reads find the layout of the last frame */
+  /** reads the places in the frame's read phase, on the layout of the last frame */
   private readonly step = (): void => {
-    this.frame = 0;
     if (!this.root) return;
     const screen = this.root.getBoundingClientRect();
     const top = screen.top - NEAR_PX;
     const bottom = screen.bottom + NEAR_PX;
     const mid = (screen.top + screen.bottom) / 2;
     const near: [Element, number][] = [];
-    for (const b of this.blocks) {
-      const br = b.getBoundingClientRect();
-      if (br.bottom < top || br.top > bottom) continue;
-      for (const c of b.children) {
-        if (!this.waiting.has(c)) continue;
+    const blocks = this.blocks;
+    for (let i = firstReaching(blocks, top); i < blocks.length && blocks[i].getBoundingClientRect().top <= bottom; i++) {
+      const cards = blocks[i].children;
+      for (let k = firstReaching(cards, top); k < cards.length; k++) {
+        const c = cards[k];
         const r = c.getBoundingClientRect();
-        if (r.bottom >= top && r.top <= bottom) near.push([c, Math.abs((r.top + r.bottom) / 2 - mid)]);
+        if (r.top > bottom) break;
+        if (this.waiting.has(c)) near.push([c, Math.abs((r.top + r.bottom) / 2 - mid)]);
       }
     }
     near.sort((a, b) => a[1] - b[1]);
-    for (const [c] of near.slice(0, this.perFrame)) this.draw(c);
+    this.chosen = near.slice(0, this.perFrame).map(([c]) => c);
+    if (this.chosen.length) writeInFrame(this.drawChosen);
     if (near.length > this.perFrame) this.schedule();
   };
+
+  private readonly drawChosen = (): void => {
+    // a card taken away since it was chosen is no longer waiting
+    for (const c of this.chosen) if (this.waiting.has(c)) this.draw(c);
+    this.chosen = [];
+  };
+}
+
+/** the index of the first of `els` (in page order) that reaches down to `y`, or their count */
+function firstReaching(els: ArrayLike<Element>, y: number): number {
+  let lo = 0;
+  let hi = els.length;
+  while (lo < hi) {
+    const m = (lo + hi) >> 1;
+    if (els[m].getBoundingClientRect().bottom < y) lo = m + 1;
+    else hi = m;
+  }
+  return lo;
 }
 
 /** `v-reveal="revealer"` on a card */

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cancelInFrame, readInFrame, writeInFrame } from './frames';
+
+let frames = new Map<number, FrameRequestCallback>();
+let id = 0;
+const frame = () => {
+  const run = [...frames.values()];
+  frames = new Map();
+  run.forEach((f) => f(0));
+};
+
+beforeEach(() => {
+  frames = new Map();
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => (frames.set(++id, f), id));
+  vi.stubGlobal('cancelAnimationFrame', (n: number) => frames.delete(n));
+});
+afterEach(() => {
+  // nothing a test asked for outlives it
+  frame();
+  vi.unstubAllGlobals();
+});
+
+describe('the two phases of a frame', () => {
+  it('runs every read before any write, whatever order they were asked in, and each job once', () => {
+    const log: string[] = [];
+    const w1 = () => log.push('w1');
+    const r1 = () => log.push('r1');
+    writeInFrame(w1);
+    readInFrame(r1);
+    writeInFrame(w1);
+    readInFrame(() => log.push('r2'));
+    expect(frames.size).toBe(1);
+    expect(log).toEqual([]);
+    frame();
+    expect(log).toEqual(['r1', 'r2', 'w1']);
+    expect(frames.size).toBe(0);
+  });
+
+  it('a write asked for by a read runs in the same frame; a job asked for by a write waits for the next', () => {
+    const log: string[] = [];
+    const write = () => log.push('w');
+    const again = () => log.push('again');
+    readInFrame(() => {
+      log.push('r');
+      writeInFrame(write);
+    });
+    writeInFrame(() => {
+      log.push('w0');
+      readInFrame(again);
+    });
+    frame();
+    expect(log).toEqual(['r', 'w0', 'w']);
+    expect(frames.size).toBe(1);
+    frame();
+    expect(log).toEqual(['r', 'w0', 'w', 'again']);
+    // a read that asked for a write it then ran leaves no empty frame behind
+    readInFrame(() => writeInFrame(write));
+    frame();
+    expect(frames.size).toBe(0);
+  });
+
+  it('a cancelled job does not run, and the frame goes when nothing is left', () => {
+    const log: string[] = [];
+    const r = () => log.push('r');
+    const w = () => log.push('w');
+    readInFrame(r);
+    writeInFrame(w);
+    cancelInFrame(r);
+    expect(frames.size).toBe(1);
+    cancelInFrame(w);
+    expect(frames.size).toBe(0);
+    frame();
+    expect(log).toEqual([]);
+    readInFrame(r);
+    frame();
+    expect(log).toEqual(['r']);
+  });
+
+  it('a job that throws is reported and the others of the frame still run', async () => {
+    const log: string[] = [];
+    const errors: unknown[] = [];
+    const onError = (e: unknown) => errors.push(e);
+    process.on('uncaughtException', onError);
+    try {
+      readInFrame(() => {
+        throw new Error('broken read');
+      });
+      readInFrame(() => log.push('r'));
+      writeInFrame(() => log.push('w'));
+      frame();
+      expect(log).toEqual(['r', 'w']);
+      await new Promise((res) => setTimeout(res, 0));
+      expect(errors).toEqual([new Error('broken read')]);
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+  });
+});
