@@ -10,3 +10,8 @@ export function staticUrl(path: string): string {
   if (m) return byName.get(m[1]) ?? path;
   return path;
 }
+
+/** `url` as a quoted CSS url(): the characters that would end the string or the line are escaped */
+export function cssUrl(url: string): string {
+  return `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
