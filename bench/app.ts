@@ -289,6 +289,7 @@ const long = await (async () => {
   await context.close();
   const after = (xs: { start: number; ms: number }[], t: number) => xs.filter((x) => x.start >= t);
   return {
+    drawn,
     count,
     scrolledOver,
     pagingMs,
@@ -325,6 +326,8 @@ const p = (q: number) => long.frames[Math.min(long.frames.length - 1, Math.floor
 const maxTask = (xs: { ms: number }[]) => (xs.length ? Math.max(...xs.map((x) => x.ms)) : 0);
 console.log(`A ${long.count}-card tab (${THROTTLE}x CPU throttle, pages of ${PAGE_SIZE})`);
 console.log(`  paging in by scrolling to the end: ${(long.pagingMs / 1000).toFixed(1)} s, long tasks after the first page: ${long.pagingTasks.length} (longest ${ms(maxTask(long.pagingTasks))})`);
+const worst = [...long.pagingTasks].sort((x, y) => y.ms - x.ms).slice(0, 8);
+if (worst.length) console.log(`    the longest, by time after the first card: ${worst.map((x) => `${ms(x.ms)} at ${((x.start - long.drawn) / 1000).toFixed(1)} s`).join(', ')}`);
 console.log(`  scrolling ${long.frames.length} frames at 40 px over ${long.scrolledOver} cards: frame p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, worst ${p(1).toFixed(1)} ms; long tasks ${long.scrollTasks.length} (longest ${ms(maxTask(long.scrollTasks))})`);
 console.log(`  JS heap after GC: ${long.heapMB.toFixed(1)} MB`);
 
