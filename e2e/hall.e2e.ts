@@ -98,6 +98,15 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   await page.goBack();
   await expect.poll(() => route(page)).toBe('pages/index/tabbar');
 
+  // a card still waiting to be drawn (an empty card, far from where the list was) opens too
+  const waiting = list3.locator('.order-card:not([data-drawn])');
+  expect(await waiting.count()).toBeGreaterThan(0);
+  const waitingId = await waiting.first().getAttribute('data-order-id');
+  await waiting.first().dispatchEvent('click');
+  await expect.poll(() => page.url()).toContain(`order_id=${waitingId}`);
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/index/tabbar');
+
   expect(errors).toEqual([]);
 });
 
@@ -205,7 +214,8 @@ it('a returning start shows the last first page at once, marked as refreshing, u
 
   const note = page.getByRole('status').filter({ hasText: '正在刷新…' });
   await note.waitFor();
-  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toEqual(shown);
+  // the kept cards come in a few per frame, in their order
+  await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toEqual(shown);
   expect(await early.count()).toBe(0);
   await stack.shot(page, 'hall-returning-kept');
 
