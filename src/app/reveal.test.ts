@@ -111,7 +111,7 @@ describe('drawing the cards of a long list as they come near the screen', () => 
     expect(order.slice(0, 4).sort((a, b) => a - b)).toEqual([618, 619, 620, 621]);
     const near = (i: number) => i * CARD - scroll < SCREEN + NEAR_PX && (i + 1) * CARD - scroll > -NEAR_PX;
     expect([...order].sort((a, b) => a - b)).toEqual(cards.map((_, i) => i).filter(near));
-    // a read of every block and card would be over a thousand
+    // reading the place of every block, and of every card in the near ones, takes over ninety
     expect(most).toBeLessThan(40);
   });
 
