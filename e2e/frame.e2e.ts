@@ -5,7 +5,7 @@
 import { expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
-import { PHONE_POSITION, route, topScreen } from './harness';
+import { holdRequests, PHONE_POSITION, route, topScreen } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -50,13 +50,7 @@ it('a returning start shows skeleton cards, never the empty picture, until the f
 
 it('the start screen is drawn before the stylesheet arrives, and the app mounts only once it has', async () => {
   const { page, errors } = await stack.newPage();
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  const entryCss = (u: URL) => /\/assets\/index-[\w-]+\.css$/.test(u.pathname);
-  await page.route(entryCss, async (r) => {
-    await held;
-    await r.continue();
-  });
+  const release = await holdRequests(page, (u) => /\/assets\/index-[\w-]+\.css$/.test(u.pathname));
   await page.goto(stack.url + '/', { waitUntil: 'commit' });
   await page.locator('.boot-title').getByText('接单中心').waitFor();
   await expect.poll(() => page.evaluate(() => document.querySelector('link[data-entry-css]') !== null)).toBe(true);

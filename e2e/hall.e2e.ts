@@ -2,7 +2,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import { placeOrder } from '../server/operations';
 import { expectNoSeriousViolations } from './axe';
-import { loneLastCharacters, route, topScreen } from './harness';
+import { holdRequests, loneLastCharacters, route, topScreen } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -168,15 +168,7 @@ it('a returning start shows the last first page at once, marked as refreshing, u
   const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
 
   // the next start: the order list answers only when the test lets it
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(
-    (u) => u.searchParams.get('act') === 'getUniAllOrderList',
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-  );
+  const release = await holdRequests(page, (u) => u.searchParams.get('act') === 'getUniAllOrderList');
   // what each frame of the next start shows: the start screen's kept cards, the app's cards, or neither
   await page.addInitScript(() => {
     const w = window as unknown as { seen: string[] };
@@ -195,13 +187,7 @@ it('a returning start shows the last first page at once, marked as refreshing, u
     requestAnimationFrame(look);
   });
   // the app's entry is held too, so that the start screen is seen alone
-  let letApp!: () => void;
-  const appHeld = new Promise<void>((r) => (letApp = r));
-  const entry = (u: URL) => /\/assets\/index-[\w-]+\.js$/.test(u.pathname);
-  await page.route(entry, async (r) => {
-    await appHeld;
-    await r.continue();
-  });
+  const letApp = await holdRequests(page, (u) => /\/assets\/index-[\w-]+\.js$/.test(u.pathname));
   await page.reload({ waitUntil: 'commit' });
   const early = page.locator('.boot-card');
   await early.first().waitFor();

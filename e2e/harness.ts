@@ -117,6 +117,17 @@ export async function logIn(page: Page, mobile: string): Promise<void> {
   await page.getByText('登录成功').waitFor();
 }
 
+/** requests of `page` that `match` wait until the returned function is called, then go on */
+export async function holdRequests(page: Page, match: (url: URL) => boolean): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(match, async (r) => {
+    await held;
+    await r.continue();
+  });
+  return release;
+}
+
 /** no toast, dialog or overlay left on screen (waits up to `ms`) */
 export async function settled(page: Page, ms = 5000): Promise<void> {
   const open = page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible');
