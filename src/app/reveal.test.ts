@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAWN_ATTR, NEAR_PX, Revealer } from './reveal';
+import { DRAWN_ATTR, FAR_PX, NEAR_PX, Revealer } from './reveal';
 
 // a screen 700 px high over a list of 180 px cards; each element says where it is
 const SCREEN = 700;
@@ -113,6 +113,62 @@ describe('drawing the cards of a long list as they come near the screen', () => 
     expect([...order].sort((a, b) => a - b)).toEqual(cards.map((_, i) => i).filter(near));
     // reading the place of every block, and of every card in the near ones, takes over ninety
     expect(most).toBeLessThan(40);
+  });
+
+  it('gives back the drawn cards of a block left far behind, keeping their place, and draws them again on the way back', () => {
+    const { root, blocks, cards } = blockList(10, 20);
+    const r = new Revealer(() => root, 1, 3);
+    blocks.forEach((b) => r.addBlock(b));
+    cards.forEach((c) => r.add(c));
+    const settle = () => {
+      for (let i = 0; i < 50 && frames.length; i++) frame();
+    };
+    // down to card 100, in block 5: block 0 is now far above the screen
+    scroll = 100 * CARD;
+    root.dispatchEvent(new Event('scroll'));
+    settle();
+    expect(3600 - scroll).toBeLessThan(-FAR_PX);
+    expect(drawn(cards)).toEqual([98, 99, 100, 101, 102, 103, 104, 105]);
+    // back to the top: those are drawn again, nearest first, and block 5 is given back in turn
+    scroll = 0;
+    root.dispatchEvent(new Event('scroll'));
+    const order: number[] = [];
+    while (frames.length) {
+      const before = drawn(cards);
+      frame();
+      order.push(...drawn(cards).filter((x) => !before.includes(x)));
+    }
+    expect(order.slice(0, 4)).toEqual([1, 2, 0, 3]);
+    // blocks 4 and 5, which hold cards 98 to 105, are now far below the screen
+    expect(drawn(cards)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it('gives back nothing while its list is out of sight, nor the first cards of a list', () => {
+    const { root, blocks, cards } = blockList(10, 20);
+    const r = new Revealer(() => root, 1, 3);
+    blocks.forEach((b) => r.addBlock(b));
+    cards.forEach((c) => r.add(c));
+    scroll = 100 * CARD;
+    root.dispatchEvent(new Event('scroll'));
+    // under another screen: every place reads as nothing
+    const nothing = { top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) };
+    root.getBoundingClientRect = () => nothing;
+    blocks.forEach((b) => (b.getBoundingClientRect = () => nothing));
+    cards.forEach((c) => (c.getBoundingClientRect = () => nothing));
+    for (let i = 0; i < 50 && frames.length; i++) frame();
+    expect(drawn(cards).slice(0, 3)).toEqual([0, 1, 2]);
+    expect(drawn(cards).length).toBeGreaterThan(3);
+    r.stop();
+    // a short list scrolled far: its first cards stay, whatever the frames read
+    const short = blockList(2, 3);
+    const r2 = new Revealer(() => short.root, 1, 3);
+    short.blocks.forEach((b) => r2.addBlock(b));
+    short.cards.forEach((c) => r2.add(c));
+    scroll = 100 * CARD;
+    short.root.dispatchEvent(new Event('scroll'));
+    for (let i = 0; i < 50 && frames.length; i++) frame();
+    expect(drawn(short.cards)).toEqual([0, 1, 2]);
+    expect(frames).toHaveLength(0);
   });
 
   it('a card taken away frees its place among the first, and stopping ends the frames', () => {

@@ -1,8 +1,13 @@
 // Cards of a long list that are drawn only as they come near the screen, a few in each frame,
 // nearest first. Until then a card keeps its box (its own background and the room of its
-// intrinsic size) and skips its contents entirely; once drawn it stays drawn, and the browser
-// skips it while it is out of view. A jump through a long list then draws a few cards per frame
-// instead of a screenful and its margins in one long task.
+// intrinsic size) and skips its contents entirely; once drawn it stays drawn while its block is
+// anywhere near, and the browser skips it while it is out of view. A jump through a long list
+// then draws a few cards per frame instead of a screenful and its margins in one long task.
+//
+// A block left far behind (or far ahead) gives its drawn cards back, a whole block in one frame:
+// they keep the size they last had, and the browser no longer has to check, in every frame, where
+// each drawn card of a long list is (the check grew with every card drawn). So a frame costs about
+// the same at a thousand cards as at fifty.
 //
 // The first cards of a list, and any card while fewer than those are drawn, are drawn at once,
 // so a list never opens blank. Cards are looked for in blocks (`vRevealBlock`), kept in page
@@ -16,6 +21,8 @@ export const DRAWN_AT_ONCE = 5;
 export const DRAWN_PER_FRAME = 1;
 /** how far beyond the screen a card counts as near */
 export const NEAR_PX = 300;
+/** how far beyond the screen a block must be for its cards to be given back */
+export const FAR_PX = 1500;
 export const DRAWN_ATTR = 'data-drawn';
 
 export class Revealer {
@@ -24,8 +31,12 @@ export class Revealer {
   private readonly waiting = new Set<Element>();
   private root: Element | null = null;
   private drawn = 0;
+  /** the blocks that have drawn cards */
+  private readonly drawnIn = new Set<Element>();
   /** the cards the last read chose, drawn in the frame's write phase */
   private chosen: Element[] = [];
+  /** the far blocks the last read found, whose cards are given back in the write phase */
+  private far: Element[] = [];
 
   /** `rootOf`: the scrolling box of a block */
   constructor(
@@ -51,6 +62,7 @@ export class Revealer {
   removeBlock(el: Element): void {
     const i = this.blocks.indexOf(el);
     if (i >= 0) this.blocks.splice(i, 1);
+    this.drawnIn.delete(el);
   }
 
   add(card: Element): void {
@@ -72,7 +84,9 @@ export class Revealer {
     cancelInFrame(this.step);
     cancelInFrame(this.drawChosen);
     this.chosen = [];
+    this.far = [];
     this.blocks.length = 0;
+    this.drawnIn.clear();
     this.waiting.clear();
   }
 
@@ -80,10 +94,12 @@ export class Revealer {
     card.setAttribute(DRAWN_ATTR, '');
     this.drawn++;
     this.waiting.delete(card);
+    if (card.parentElement) this.drawnIn.add(card.parentElement);
   }
 
   private readonly schedule = (): void => {
-    if (this.waiting.size && this.root) readInFrame(this.step);
+    // a list scrolled with every near card drawn may still leave drawn cards far behind
+    if (this.root && (this.waiting.size || this.drawnIn.size > 1)) readInFrame(this.step);
   };
 
   /** reads the places in the frame's read phase, on the layout of the last frame */
@@ -106,7 +122,16 @@ export class Revealer {
     }
     near.sort((a, b) => a[1] - b[1]);
     this.chosen = near.slice(0, this.perFrame).map(([c]) => c);
-    if (this.chosen.length) writeInFrame(this.drawChosen);
+    // only while more cards than the first ones are drawn: a list never gives back its last ones.
+    // A list out of sight (another screen over it) reads every place as nothing, so none is far.
+    this.far = [];
+    if (this.drawn > this.atOnce) {
+      for (const b of this.drawnIn) {
+        const r = b.getBoundingClientRect();
+        if (r.bottom < screen.top - FAR_PX || r.top > screen.bottom + FAR_PX) this.far.push(b);
+      }
+    }
+    if (this.chosen.length || this.far.length) writeInFrame(this.drawChosen);
     if (near.length > this.perFrame) this.schedule();
   };
 
@@ -114,6 +139,16 @@ export class Revealer {
     // a card taken away since it was chosen is no longer waiting
     for (const c of this.chosen) if (this.waiting.has(c)) this.draw(c);
     this.chosen = [];
+    for (const b of this.far) {
+      this.drawnIn.delete(b);
+      for (const c of b.children) {
+        if (!c.hasAttribute(DRAWN_ATTR)) continue;
+        c.removeAttribute(DRAWN_ATTR);
+        this.drawn--;
+        this.waiting.add(c);
+      }
+    }
+    this.far = [];
   };
 }
 
