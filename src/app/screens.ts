@@ -2,7 +2,9 @@
 import type { Component } from 'vue';
 import { ROUTES } from './routes';
 
-const views = import.meta.glob('../pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>;
+// a screen's file is named in lower case, like its route; the parts of a screen (capitalised) come
+// in the chunk of the screen that uses them, not each as a file of its own
+const views = import.meta.glob(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue']) as Record<string, () => Promise<{ default: Component }>>;
 
 const loaders = new Map<string, () => Promise<{ default: Component }>>();
 for (const r of ROUTES) {
