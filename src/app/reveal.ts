@@ -14,7 +14,7 @@
 // order: a frame finds the first near block and the first near card in it by halving, and reads
 // the place of a handful of blocks and cards, however long the list.
 
-import type { Directive } from 'vue';
+import { onBeforeUnmount, onMounted, type Directive, type Ref } from 'vue';
 import { cancelInFrame, readInFrame, writeInFrame } from './frames';
 
 export const DRAWN_AT_ONCE = 5;
@@ -164,11 +164,17 @@ function firstReaching(els: ArrayLike<Element>, y: number): number {
   return lo;
 }
 
-/** `v-reveal="revealer"` on a card */
-export const vReveal: Directive<Element, Revealer> = {
-  mounted: (el, b) => b.value.add(el),
-  beforeUnmount: (el, b) => b.value.remove(el),
-};
+/**
+ * A card component joins its revealer from its own setup. A directive on the component in the
+ * parent's template (`<Card v-reveal>`) would do the same, but Vue redraws every component that
+ * carries a directive whenever its parent redraws: a block growing by two cards a frame would
+ * redraw all its cards in every frame.
+ */
+export function useRevealed(revealer: Revealer | undefined, el: Readonly<Ref<Element | null>>): void {
+  if (!revealer) return;
+  onMounted(() => el.value && revealer.add(el.value));
+  onBeforeUnmount(() => el.value && revealer.remove(el.value));
+}
 
 /** `v-reveal-block="revealer"` on the box of a block of such cards */
 export const vRevealBlock: Directive<Element, Revealer> = {
