@@ -24,6 +24,8 @@ const RUNS = 7;
 const THROTTLE = 4;
 const BUDGET_KB = 90;
 const LONG_LIST = 1000;
+/** the long list is measured this many times, each in a new browser context: one run can be thrown by the machine */
+const LONG_RUNS = 3;
 const PAGE_SIZE = 50;
 const SCROLL_FRAMES = 600;
 const VIEWPORT = { width: 375, height: 740 };
@@ -239,7 +241,7 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 // 2. A 1,000-card tab: paged in by scrolling to its end, then scrolled through.
-const long = await (async () => {
+async function longTab() {
   // no position: the hall's 30 s reload (which replaces the list with a first page) stays off
   listed = LONG_LIST;
   const context = await newContext(false, false);
@@ -298,7 +300,9 @@ const long = await (async () => {
     frames: [...frames].sort((a, b) => a - b),
     heapMB: heap.usedSize / 1024 / 1024,
   };
-})();
+}
+const longs: Awaited<ReturnType<typeof longTab>>[] = [];
+for (let i = 0; i < LONG_RUNS; i++) longs.push(await longTab());
 
 const a = sizes(appFiles);
 const f = sizes(fixFiles);
@@ -322,14 +326,19 @@ const extra = [...firstStartFiles].filter(([p]) => !appFiles.has(p));
 console.log(`  a first start loads besides (position, the 定位成功 toast): ${extra.map(([p, n]) => `${name(p)} ${kb(n)}`).join(', ') || 'nothing'}`);
 console.log(`  (× = against the fixture's first contentful paint; targets: paint ≤ 0.70×, returning card ≤ 1.20×)`);
 console.log('');
-const p = (q: number) => long.frames[Math.min(long.frames.length - 1, Math.floor(q * long.frames.length))];
 const maxTask = (xs: { ms: number }[]) => (xs.length ? Math.max(...xs.map((x) => x.ms)) : 0);
-console.log(`A ${long.count}-card tab (${THROTTLE}x CPU throttle, pages of ${PAGE_SIZE})`);
-console.log(`  paging in by scrolling to the end: ${(long.pagingMs / 1000).toFixed(1)} s, long tasks after the first page: ${long.pagingTasks.length} (longest ${ms(maxTask(long.pagingTasks))})`);
-const worst = [...long.pagingTasks].sort((x, y) => y.ms - x.ms).slice(0, 8);
-if (worst.length) console.log(`    the longest, by time after the first card: ${worst.map((x) => `${ms(x.ms)} at ${((x.start - long.drawn) / 1000).toFixed(1)} s`).join(', ')}`);
-console.log(`  scrolling ${long.frames.length} frames at 40 px over ${long.scrolledOver} cards: frame p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, worst ${p(1).toFixed(1)} ms; long tasks ${long.scrollTasks.length} (longest ${ms(maxTask(long.scrollTasks))})`);
-console.log(`  JS heap after GC: ${long.heapMB.toFixed(1)} MB`);
+const q = (frames: number[], at: number) => frames[Math.min(frames.length - 1, Math.floor(at * frames.length))];
+const each = (f: (l: (typeof longs)[number]) => string) => longs.map(f).join(', ');
+const mid = (f: (l: (typeof longs)[number]) => number) => median(longs.map(f));
+console.log(`A ${longs[0].count}-card tab (${THROTTLE}x CPU throttle, pages of ${PAGE_SIZE}), ${LONG_RUNS} runs, each in a new context`);
+console.log(`  paging in by scrolling to the end: ${each((l) => (l.pagingMs / 1000).toFixed(1))} s`);
+console.log(`    long tasks after the first page: ${each((l) => String(l.pagingTasks.length))} (median ${mid((l) => l.pagingTasks.length)}); longest ${each((l) => ms(maxTask(l.pagingTasks)))}`);
+const worstRun = longs.reduce((a, b) => (maxTask(b.pagingTasks) > maxTask(a.pagingTasks) ? b : a));
+const worst = [...worstRun.pagingTasks].sort((x, y) => y.ms - x.ms).slice(0, 8);
+if (worst.length) console.log(`    the longest of run ${longs.indexOf(worstRun) + 1}, by time after the first card: ${worst.map((x) => `${ms(x.ms)} at ${((x.start - worstRun.drawn) / 1000).toFixed(1)} s`).join(', ')}`);
+console.log(`  scrolling ${longs[0].frames.length} frames at 40 px over ${longs[0].scrolledOver} cards: frame p95 ${each((l) => q(l.frames, 0.95).toFixed(1))} ms (p50 ${mid((l) => q(l.frames, 0.5)).toFixed(1)} ms, worst ${each((l) => q(l.frames, 1).toFixed(0))} ms)`);
+console.log(`    long tasks while scrolling: ${each((l) => String(l.scrollTasks.length))}; longest ${each((l) => ms(maxTask(l.scrollTasks)))}`);
+console.log(`  JS heap after GC: ${each((l) => l.heapMB.toFixed(1))} MB`);
 
 await browser.close();
 front.close();
