@@ -3,7 +3,7 @@
 // the blocks that changed: appending a page patches the new cards and leaves the others alone.
 
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
-import { cancelInFrame, writeInFrame } from './frames';
+import { cancelInFrame, spareWriteInFrame } from './frames';
 
 export interface Block<T> {
   /** index of the block's first record in the list */
@@ -46,17 +46,18 @@ export function blockMemo<T>(size = BLOCK_SIZE): (list: readonly T[]) => Block<T
  */
 export function useGradualCount(total: () => number, first = MOUNTED_AT_ONCE, perFrame = MOUNTED_PER_FRAME): ComputedRef<number> {
   const shown = ref(0);
-  // in the frame's write phase: the cards it puts on the page are laid out with the frame
+  // in the write phase of a frame that draws nothing else (cards coming near the screen): the
+  // cards it puts on the page are laid out with that frame, and no frame pays for both
   const next = () => {
     const n = total();
     if (shown.value < n) shown.value = Math.min(n, shown.value + perFrame);
-    if (shown.value < n) writeInFrame(next);
+    if (shown.value < n) spareWriteInFrame(next);
   };
   watch(
     total,
     (n) => {
       if (n < shown.value || shown.value === 0) shown.value = Math.min(n, Math.max(shown.value, first));
-      if (shown.value < n) writeInFrame(next);
+      if (shown.value < n) spareWriteInFrame(next);
     },
     { immediate: true },
   );

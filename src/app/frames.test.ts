@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelInFrame, readInFrame, writeInFrame } from './frames';
+import { cancelInFrame, readInFrame, spareWriteInFrame, writeInFrame } from './frames';
 
 let frames = new Map<number, FrameRequestCallback>();
 let id = 0;
@@ -94,5 +94,33 @@ describe('the two phases of a frame', () => {
     } finally {
       process.off('uncaughtException', onError);
     }
+  });
+
+  it('a write that can wait runs in a frame with no other write, and waits at most two frames', () => {
+    const log: string[] = [];
+    const spare = () => log.push('s');
+    const busy = () => log.push('w');
+    spareWriteInFrame(spare);
+    writeInFrame(busy);
+    frame();
+    expect(log).toEqual(['w']);
+    frame();
+    expect(log).toEqual(['w', 's']);
+    expect(frames.size).toBe(0);
+    // a write in every frame: it runs in the third
+    spareWriteInFrame(spare);
+    for (let i = 0; i < 3; i++) {
+      writeInFrame(busy);
+      frame();
+    }
+    expect(log).toEqual(['w', 's', 'w', 'w', 'w', 's']);
+    // a write asked for by a read counts as a write of that frame
+    spareWriteInFrame(spare);
+    readInFrame(() => writeInFrame(busy));
+    frame();
+    expect(log.slice(6)).toEqual(['w']);
+    spareWriteInFrame(spare);
+    cancelInFrame(spare);
+    expect(frames.size).toBe(0);
   });
 });

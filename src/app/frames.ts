@@ -6,11 +6,19 @@
 // A job asked for again before it has run runs once. A job asked for while the reads run, for
 // the write phase, runs in the same frame; any other job asked for while the frame runs waits
 // for the next one. A job that throws is reported and the others still run.
+//
+// A write that can wait (`spareWriteInFrame`: putting more of a list on the page, which nobody
+// sees yet) runs in a frame that has no other write, so one frame does not pay for both; it
+// waits at most a couple of frames.
 
 export type FrameJob = () => void;
 
 const reads = new Set<FrameJob>();
 const writes = new Set<FrameJob>();
+const spare = new Set<FrameJob>();
+/** frames the spare writes have waited */
+let waited = 0;
+const MAX_WAIT = 2;
 let frame = 0;
 
 function runAll(jobs: Set<FrameJob>): void {
@@ -30,9 +38,19 @@ function runAll(jobs: Set<FrameJob>): void {
 function run(): void {
   frame = 0;
   runAll(reads);
+  const busy = writes.size > 0;
   runAll(writes);
+  if (spare.size) {
+    if (!busy || waited >= MAX_WAIT) {
+      waited = 0;
+      runAll(spare);
+    } else {
+      waited++;
+      request();
+    }
+  }
   // a write asked for by a read has just run: the frame requested for it is not needed
-  if (frame && !reads.size && !writes.size) {
+  if (frame && !reads.size && !writes.size && !spare.size) {
     cancelAnimationFrame(frame);
     frame = 0;
   }
@@ -54,11 +72,19 @@ export function writeInFrame(job: FrameJob): void {
   request();
 }
 
+/** like `writeInFrame`, in the next frame that has no other write (or after a couple of frames) */
+export function spareWriteInFrame(job: FrameJob): void {
+  spare.add(job);
+  request();
+}
+
 /** `job` does not run, whichever phase it was asked for */
 export function cancelInFrame(job: FrameJob): void {
   reads.delete(job);
   writes.delete(job);
-  if (frame && !reads.size && !writes.size) {
+  spare.delete(job);
+  if (!spare.size) waited = 0;
+  if (frame && !reads.size && !writes.size && !spare.size) {
     cancelAnimationFrame(frame);
     frame = 0;
   }
