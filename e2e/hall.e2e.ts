@@ -69,8 +69,17 @@ it('boots on the hall, switches tabs, takes the position and pages through open 
   const located = await page.evaluate(() => localStorage.getItem('kv:定位'));
   expect(located).toBe('1');
 
+  // the next tab, drawn beside the shown one but not loaded, keeps its loading cards still;
+  // a tab shown while it loads has them shimmer
+  const shimmering = (l: string) => page.evaluate((sel) => [...document.querySelectorAll(sel)].flatMap((b) => b.getAnimations()).length, `[data-list="${l}"] .skeleton .bar`);
+  expect(await page.locator('[data-list="list1"] .skeleton').count()).toBe(3);
+  expect(await shimmering('list1')).toBe(0);
+  const release = await holdRequests(page, (u) => u.searchParams.get('orderby') === 'order_amount');
+
   // a second tab loads its own list
   await page.getByRole('tab', { name: '价格最高' }).click();
+  await expect.poll(() => shimmering('list3')).toBeGreaterThan(0);
+  release();
   await page.locator('[data-list="list3"] .order-card').first().waitFor();
   expect(lists.some((l) => l.orderby === 'order_amount' && l.page === null)).toBe(true);
   const amounts = await page.locator('[data-list="list3"] .order-card .money').allTextContents();
