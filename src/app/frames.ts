@@ -50,6 +50,11 @@ function run(): void {
     }
   }
   // a write asked for by a read has just run: the frame requested for it is not needed
+  dropIdleFrame();
+}
+
+/** a frame requested for jobs that are all gone is not needed */
+function dropIdleFrame(): void {
   if (frame && !reads.size && !writes.size && !spare.size) {
     cancelAnimationFrame(frame);
     frame = 0;
@@ -84,8 +89,5 @@ export function cancelInFrame(job: FrameJob): void {
   writes.delete(job);
   spare.delete(job);
   if (!spare.size) waited = 0;
-  if (frame && !reads.size && !writes.size && !spare.size) {
-    cancelAnimationFrame(frame);
-    frame = 0;
-  }
+  dropIdleFrame();
 }
