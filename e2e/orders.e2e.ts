@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { placeOrder } from '../server/placing';
 import { expectNoSeriousViolations } from './axe';
-import { dialog, logIn, route, settled, storedUser, topScreen } from './harness';
+import { dialog, holdRequests, logIn, route, settled, storedUser, topScreen } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -56,9 +56,16 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   }).then((r) => r.json());
   expect(took.status).toBe(1);
 
+  // while the first page is on its way: loading cards that shimmer, and no footer text under them
+  const release = await holdRequests(page, (u) => u.search.includes('act=getUniReceiveList'));
   await topScreen(page).locator('button', { hasText: '待取货' }).first().click();
   await expect.poll(() => route(page)).toBe('pages/user/order/tabbar');
   expect(await activeTab(page)).toBe('待取货');
+  const shown = topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"]');
+  await expect.poll(() => shown.locator('.skeleton').count()).toBe(3);
+  expect(await shown.locator('.skeleton .bar').evaluateAll((bars) => bars.flatMap((b) => b.getAnimations()).length)).toBeGreaterThan(0);
+  await expect.poll(() => shown.locator('.footer').isVisible()).toBe(false);
+  release();
   await cards(page).first().waitFor();
   const first = sent.at(-1)!;
   expect([first.get('order_status'), first.get('day'), first.get('startday'), first.get('endday')]).toEqual(['2', '0', '开始日期', '结束日期']);
