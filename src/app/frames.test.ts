@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelInFrame, readInFrame, spareWriteInFrame, writeInFrame } from './frames';
+import { cancelInFrame, readInFrame, SPARE_WAIT, spareWriteInFrame, writeInFrame } from './frames';
 
 let frames = new Map<number, FrameRequestCallback>();
 let id = 0;
@@ -96,7 +96,7 @@ describe('the two phases of a frame', () => {
     }
   });
 
-  it('a write that can wait runs in a frame with no other write, and waits at most two frames', () => {
+  it('a write that can wait runs in a frame with no other write, and waits a few frames at most', () => {
     const log: string[] = [];
     const spare = () => log.push('s');
     const busy = () => log.push('w');
@@ -107,18 +107,24 @@ describe('the two phases of a frame', () => {
     frame();
     expect(log).toEqual(['w', 's']);
     expect(frames.size).toBe(0);
-    // a write in every frame: it runs in the third
+    // a write in every frame: it runs once it has waited its frames
+    log.length = 0;
     spareWriteInFrame(spare);
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < SPARE_WAIT; i++) {
       writeInFrame(busy);
       frame();
     }
-    expect(log).toEqual(['w', 's', 'w', 'w', 'w', 's']);
+    expect(log).not.toContain('s');
+    writeInFrame(busy);
+    frame();
+    expect(log.slice(-2)).toEqual(['w', 's']);
+    expect(frames.size).toBe(0);
     // a write asked for by a read counts as a write of that frame
+    log.length = 0;
     spareWriteInFrame(spare);
     readInFrame(() => writeInFrame(busy));
     frame();
-    expect(log.slice(6)).toEqual(['w']);
+    expect(log).toEqual(['w']);
     spareWriteInFrame(spare);
     cancelInFrame(spare);
     expect(frames.size).toBe(0);

@@ -9,7 +9,7 @@
 //
 // A write that can wait (`spareWriteInFrame`: putting more of a list on the page, which nobody
 // sees yet) runs in a frame that has no other write, so one frame does not pay for both; it
-// waits at most a couple of frames.
+// waits at most `SPARE_WAIT` frames (while a jump draws the cards it lands on, one a frame).
 
 export type FrameJob = () => void;
 
@@ -18,7 +18,8 @@ const writes = new Set<FrameJob>();
 const spare = new Set<FrameJob>();
 /** frames the spare writes have waited */
 let waited = 0;
-const MAX_WAIT = 2;
+/** the frames a spare write waits at most for a frame of its own */
+export const SPARE_WAIT = 5;
 let frame = 0;
 
 function runAll(jobs: Set<FrameJob>): void {
@@ -41,7 +42,7 @@ function run(): void {
   const busy = writes.size > 0;
   runAll(writes);
   if (spare.size) {
-    if (!busy || waited >= MAX_WAIT) {
+    if (!busy || waited >= SPARE_WAIT) {
       waited = 0;
       runAll(spare);
     } else {
@@ -77,7 +78,7 @@ export function writeInFrame(job: FrameJob): void {
   request();
 }
 
-/** like `writeInFrame`, in the next frame that has no other write (or after a couple of frames) */
+/** like `writeInFrame`, in the next frame that has no other write (or once it has waited `SPARE_WAIT` frames) */
 export function spareWriteInFrame(job: FrameJob): void {
   spare.add(job);
   request();
