@@ -57,6 +57,9 @@ it('the start screen is drawn before the stylesheet arrives, and the app mounts 
   await page.waitForTimeout(500);
   // still the start screen: nothing of the app is drawn unstyled
   expect(await page.locator('.app-root').count()).toBe(0);
+  // its tab pictures, fetched after its first frame, are drawn
+  const pictures = await page.locator('.boot-tabs img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth));
+  expect(pictures).toEqual([48, 48]);
   release();
   await page.locator('.app-root').waitFor();
   expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[data-entry-css]')?.sheet !== null)).toBe(true);

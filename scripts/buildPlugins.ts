@@ -38,12 +38,19 @@ export function vantIconFontFile(cacheDir: string): Plugin {
  * The start of the page: the browser draws the page's static frame (styled inline) before any
  * script runs or any stylesheet arrives, then the entry is evaluated and the first screen's
  * chunks (`entries`, source paths relative to the project root, with their imports and styles)
- * are fetched alongside it instead of one round trip after it. The entry itself is fetched at
- * once (module preload). The entry's stylesheet and the hints for the first screen's chunks are
- * added only after the first frame: in the page head the stylesheet would hold up the first
- * paint, and their fetching and compiling would too. The stylesheet link carries
- * `data-entry-css`, and its `data-done` once it has loaded or failed; the app mounts after that
- * (`entryStyles` in src/app/entryStyles.ts), so it never draws unstyled.
+ * are fetched alongside it instead of one round trip after it.
+ *
+ * Nothing is fetched before the page's markup has been parsed. The browser draws the page only
+ * once the parse has ended, and it ends the parse only after the page's own download has been
+ * reported done; that report queues behind every answer already under way, so an entry
+ * preloaded from the page head, or a picture found by the browser's look-ahead, held up the
+ * first paint. The entry's fetch is started by the page's last script, and its answer is
+ * handled after the first frame's layout. The entry's stylesheet (in the page head it would
+ * hold up the first paint too), the hints for the first screen's chunks and the frame's own
+ * pictures (`<img data-late>` in index.html, drawn a frame later) are added after the first
+ * frame. The stylesheet link carries `data-entry-css`, and its `data-done` once it has loaded
+ * or failed; the app mounts after that (`entryStyles` in src/app/entryStyles.ts), so it never
+ * draws unstyled.
  */
 export function firstScreen(entries: string[]): Plugin {
   return {
@@ -90,16 +97,23 @@ export function firstScreen(entries: string[]): Plugin {
         }
         if (!js.size) throw new Error('first-screen chunks not found: ' + entries.join(', '));
         const hints = JSON.stringify([[...js].map((f) => base + f), [...css].map((f) => base + f)]);
+        const late = /<img src="([^"]+)"([^>]*?) data-late/g;
+        if (!late.test(html)) throw new Error('no <img data-late> in the start frame of index.html');
+        html = html.replace(late, '<img data-src="$1"$2');
         const boot =
-          `<link rel="modulepreload" crossorigin href="${entry}">\n` +
-          `    <script type="module">` +
+          `<script type="module">` +
           `const [js, css] = ${hints};\n` +
           `const hint = (rel, href, as) => { const l = document.createElement('link'); l.rel = rel; l.href = href; l.crossOrigin = ''; if (as) l.as = as; document.head.appendChild(l); return l; };\n` +
           `const styles = () => { const l = hint('stylesheet', ${JSON.stringify(entryCss)}); l.dataset.entryCss = ''; l.onload = l.onerror = () => { l.dataset.done = ''; }; };\n` +
-          `const go = () => { styles(); js.forEach((h) => hint('modulepreload', h)); css.forEach((h) => hint('preload', h, 'style')); return import(${JSON.stringify(entry)}); };\n` +
+          `const go = () => { document.querySelectorAll('img[data-src]').forEach((i) => { i.src = i.dataset.src; }); styles(); js.forEach((h) => hint('modulepreload', h)); css.forEach((h) => hint('preload', h, 'style')); return import(${JSON.stringify(entry)}); };\n` +
           // after the frame that rAF precedes has been drawn, in a task of its own
           `if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(go, 0)); else go();</script>`;
-        return html.replace(tag, boot);
+        // after the kept cards' script too: the last thing the parse does
+        const fetchEntry =
+          `<script>(function () { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; ` +
+          `l.href = ${JSON.stringify(entry)}; document.head.appendChild(l); })();</script>\n  </body>`;
+        if (!html.includes('</body>')) throw new Error('no </body> in index.html');
+        return html.replace(tag, boot).replace('</body>', fetchEntry);
       },
     },
   };
