@@ -44,13 +44,12 @@ export function vantIconFontFile(cacheDir: string): Plugin {
  * once the parse has ended, and it ends the parse only after the page's own download has been
  * reported done; that report queues behind every answer already under way, so an entry
  * preloaded from the page head, or a picture found by the browser's look-ahead, held up the
- * first paint. The entry's fetch is started by the page's last script, and its answer is
- * handled after the first frame's layout. The entry's stylesheet (in the page head it would
- * hold up the first paint too), the hints for the first screen's chunks and the frame's own
- * pictures (`<img data-late>` in index.html, drawn a frame later) are added after the first
- * frame. The stylesheet link carries `data-entry-css`, and its `data-done` once it has loaded
- * or failed; the app mounts after that (`entryStyles` in src/app/entryStyles.ts), so it never
- * draws unstyled.
+ * first paint; and starting a fetch from a script costs the page's first frame a few ms more.
+ * So after the first frame the entry is fetched first, then its stylesheet (in the page head it
+ * would hold up the first paint too), the hints for the first screen's chunks and the frame's
+ * own pictures (`<img data-late>` in index.html, drawn a frame later). The stylesheet link
+ * carries `data-entry-css`, and its `data-done` once it has loaded or failed; the app mounts
+ * after that (`entryStyles` in src/app/entryStyles.ts), so it never draws unstyled.
  */
 export function firstScreen(entries: string[]): Plugin {
   return {
@@ -105,15 +104,12 @@ export function firstScreen(entries: string[]): Plugin {
           `const [js, css] = ${hints};\n` +
           `const hint = (rel, href, as) => { const l = document.createElement('link'); l.rel = rel; l.href = href; l.crossOrigin = ''; if (as) l.as = as; document.head.appendChild(l); return l; };\n` +
           `const styles = () => { const l = hint('stylesheet', ${JSON.stringify(entryCss)}); l.dataset.entryCss = ''; l.onload = l.onerror = () => { l.dataset.done = ''; }; };\n` +
-          `const go = () => { document.querySelectorAll('img[data-src]').forEach((i) => { i.src = i.dataset.src; }); styles(); js.forEach((h) => hint('modulepreload', h)); css.forEach((h) => hint('preload', h, 'style')); return import(${JSON.stringify(entry)}); };\n` +
+          // the entry first: it is the largest, and the app can do nothing before it
+          `const go = () => { const app = import(${JSON.stringify(entry)}); styles(); js.forEach((h) => hint('modulepreload', h)); css.forEach((h) => hint('preload', h, 'style')); ` +
+          `document.querySelectorAll('img[data-src]').forEach((i) => { i.src = i.dataset.src; }); return app; };\n` +
           // after the frame that rAF precedes has been drawn, in a task of its own
           `if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(go, 0)); else go();</script>`;
-        // after the kept cards' script too: the last thing the parse does
-        const fetchEntry =
-          `<script>(function () { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; ` +
-          `l.href = ${JSON.stringify(entry)}; document.head.appendChild(l); })();</script>\n  </body>`;
-        if (!html.includes('</body>')) throw new Error('no </body> in index.html');
-        return html.replace(tag, boot).replace('</body>', fetchEntry);
+        return html.replace(tag, boot);
       },
     },
   };
