@@ -2,15 +2,27 @@ import type { LatLng, PermissionsPort, PositionPort } from '../ports';
 
 const LOCATION = 'ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION';
 
-let converter: Promise<typeof import('gcoord').default> | null = null;
+type Converter = typeof import('gcoord').default;
+let converter: Promise<Converter> | null = null;
 
 /**
- * Browser positions are WGS84; the app works in gcj02. The converter loads with the first
- * position, so a start that asks for none does not carry it.
+ * Browser positions are WGS84; the app works in gcj02. The converter loads when a position is
+ * first asked for, alongside the fix, so a start that asks for none does not carry it. A load
+ * that failed (a weak network) is tried again by the next position.
  */
+export function loadConverter(): Promise<Converter> {
+  converter ??= import('gcoord').then(
+    (m) => m.default,
+    (e: unknown) => {
+      converter = null;
+      throw e;
+    },
+  );
+  return converter;
+}
+
 export async function toGcj02(lat: number, lng: number): Promise<LatLng> {
-  converter ??= import('gcoord').then((m) => m.default);
-  const gcoord = await converter;
+  const gcoord = await loadConverter();
   const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number];
   return { lat: y, lng: x };
 }
@@ -39,6 +51,7 @@ export class WebPosition implements PositionPort {
 
   async getOnce(): Promise<LatLng | null> {
     if (!navigator.geolocation) return null;
+    loadConverter().catch(() => undefined);
     await this.explainIfAsking();
     return new Promise((resolve) => {
       navigator.geolocation.getCurrentPosition(
@@ -51,6 +64,7 @@ export class WebPosition implements PositionPort {
 
   async watch(onPosition: (p: LatLng) => void): Promise<(() => void) | null> {
     if (!navigator.geolocation) return null;
+    loadConverter().catch(() => undefined);
     const convert = convertingInOrder(onPosition);
     const id = navigator.geolocation.watchPosition(
       (p) => convert(p.coords.latitude, p.coords.longitude),
