@@ -109,8 +109,9 @@ export class OrderHall implements ScreenHooks {
     ports.storage.set(KEY.lat, p.lat);
     ports.storage.set(KEY.located, 1);
     this.state.getLocationSuccess = 1;
-    this.ctx.ui.toast({ title: '定位成功', icon: 'success', duration: 1000 });
+    // the nearest orders are asked for first: the toast's first showing loads its components
     void this.tabs.getList();
+    this.ctx.ui.toast({ title: '定位成功', icon: 'success', duration: 1000 });
   }
 
   openOrder(r: Rec): void {
