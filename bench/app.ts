@@ -317,6 +317,7 @@ console.log(cell('CSS gzip') + cell(kb(a.css)) + kb(f.css));
 console.log(cell('fonts') + cell(kb(a.font)) + kb(f.font));
 console.log(cell('JS + CSS gzip') + cell(`${kb(a.js + a.css)} (≤ ${BUDGET_KB}: ${a.js + a.css <= BUDGET_KB * 1024 ? 'yes' : 'NO'})`) + kb(f.js + f.css));
 console.log(cell('first paint (FCP)') + cell(`${ms(median(appFcp))} (${(median(appFcp) / fixMedian).toFixed(2)}×)`) + ms(fixMedian));
+console.log(`  FCP of each run, in order: app ${appFcp.map((x) => Math.round(x)).join(' ')}; fixture ${fixFcp.map((x) => Math.round(x)).join(' ')}`);
 console.log(cell('first card, first start') + cell(`${ms(median(cardFirst))} (${(median(cardFirst) / fixMedian).toFixed(2)}×)`) + '—');
 console.log(cell('first card, returning') + cell(`${ms(median(cardReturning))} (${(median(cardReturning) / fixMedian).toFixed(2)}×)`) + '—');
 const name = (p: string) => p.replace(/^.*\//, '');
