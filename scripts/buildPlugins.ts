@@ -40,16 +40,16 @@ export function vantIconFontFile(cacheDir: string): Plugin {
  * chunks (`entries`, source paths relative to the project root, with their imports and styles)
  * are fetched alongside it instead of one round trip after it.
  *
- * Nothing is fetched before the page's markup has been parsed. The browser draws the page only
- * once the parse has ended, and it ends the parse only after the page's own download has been
- * reported done; that report queues behind every answer already under way, so an entry
- * preloaded from the page head, or a picture found by the browser's look-ahead, held up the
- * first paint; and starting a fetch from a script costs the page's first frame a few ms more.
- * So after the first frame the entry is fetched first, then its stylesheet (in the page head it
- * would hold up the first paint too), the hints for the first screen's chunks and the frame's
- * own pictures (`<img data-late>` in index.html, drawn a frame later). The stylesheet link
- * carries `data-entry-css`, and its `data-done` once it has loaded or failed; the app mounts
- * after that (`entryStyles` in src/app/entryStyles.ts), so it never draws unstyled.
+ * Nothing is fetched before the first frame. The browser draws the page only once the parse
+ * has ended, and it ends the parse only after the page's own download has been reported done;
+ * that report queues behind every answer already under way, so an entry preloaded from the
+ * page head, or a picture found by the browser's look-ahead, held up the first paint. A fetch
+ * that a script starts before the first frame costs that frame a few ms too. So after the
+ * first frame the entry is fetched first, then its stylesheet (in the page head it would hold
+ * up the first paint as well), the hints for the first screen's chunks and the frame's own
+ * pictures (`<img data-late>` in index.html, drawn a frame later). The stylesheet link carries
+ * `data-entry-css`, and its `data-done` once it has loaded or failed; the app mounts after
+ * that (`entryStyles` in src/app/entryStyles.ts), so it never draws unstyled.
  */
 export function firstScreen(entries: string[]): Plugin {
   return {
@@ -96,9 +96,9 @@ export function firstScreen(entries: string[]): Plugin {
         }
         if (!js.size) throw new Error('first-screen chunks not found: ' + entries.join(', '));
         const hints = JSON.stringify([[...js].map((f) => base + f), [...css].map((f) => base + f)]);
-        const late = /<img src="([^"]+)"([^>]*?) data-late/g;
-        if (!late.test(html)) throw new Error('no <img data-late> in the start frame of index.html');
-        html = html.replace(late, '<img data-src="$1"$2');
+        const withLate = html.replace(/<img src="([^"]+)"([^>]*?) data-late/g, '<img data-src="$1"$2');
+        if (withLate === html) throw new Error('no <img data-late> in the start frame of index.html');
+        html = withLate;
         const boot =
           `<script type="module">` +
           `const [js, css] = ${hints};\n` +
