@@ -96,19 +96,35 @@ const PROBE = `
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__bench.longTasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  // an order card on screen, whether the app drew it or the start screen (its kept cards)
-  const seen = () => {
-    for (const c of document.querySelectorAll('.order-card, .boot-card')) {
-      const r = c.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) return true;
-    }
-    return false;
+  // An order card on screen, whether the app drew it or the start screen (its kept cards), at the
+  // time of the frame that draws it. Nothing here reads a place: a layout forced from outside a
+  // frame lays new cards out before the browser has decided which of them are in view (their
+  // content-visibility), and the first page would take one frame of empty boxes and a second
+  // one for their contents, which no recycler's phone does.
+  const frames = [];
+  const tick = () => {
+    frames.push(performance.now());
+    if (!window.__bench.card) requestAnimationFrame(tick);
   };
+  const io = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (window.__bench.card || !e.isIntersecting || !e.intersectionRect.width || !e.intersectionRect.height) continue;
+      // the last frame begun before the browser placed it
+      window.__bench.card = frames.filter((t) => t <= e.time).pop() ?? e.time;
+      io.disconnect();
+      mo.disconnect();
+    }
+  });
+  const watched = new WeakSet();
+  let ticking = false;
   const mo = new MutationObserver(() => {
-    if (window.__bench.card || !seen()) return;
-    mo.disconnect();
-    // the time of the frame that draws it
-    requestAnimationFrame(() => (window.__bench.card = performance.now()));
+    for (const c of document.querySelectorAll('.order-card, .boot-card')) {
+      if (watched.has(c)) continue;
+      if (!ticking) requestAnimationFrame(tick);
+      ticking = true;
+      watched.add(c);
+      io.observe(c);
+    }
   });
   mo.observe(document, { childList: true, subtree: true });
 `;
