@@ -1,7 +1,7 @@
 // The phone's position service: the Geolocation plugin, converted to gcj02.
 import { Geolocation } from '@capacitor/geolocation';
 import type { LatLng, PositionPort } from '../ports';
-import { convertingInOrder, loadConverter, toGcj02 } from '../web/position';
+import { convertingInOrder, startLoadingConverter, toGcj02 } from '../web/position';
 import { LOCATION, type NativePermissions } from './permissions';
 import { settle } from './settle';
 
@@ -28,7 +28,7 @@ export class NativePosition implements PositionPort {
 
   async getOnce(): Promise<LatLng | null> {
     if (!(await this.allowed())) return null;
-    loadConverter().catch(() => undefined);
+    startLoadingConverter();
     const p = await settle(Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_MS, maximumAge: 10000 }), FIX_GIVE_UP_MS, null);
     if (!p) return null;
     return toGcj02(p.coords.latitude, p.coords.longitude).catch(() => null);
@@ -36,7 +36,7 @@ export class NativePosition implements PositionPort {
 
   async watch(onPosition: (p: LatLng) => void): Promise<(() => void) | null> {
     if (!(await this.allowed())) return null;
-    loadConverter().catch(() => undefined);
+    startLoadingConverter();
     let stopped = false;
     const convert = convertingInOrder((p) => {
       if (!stopped) onPosition(p);

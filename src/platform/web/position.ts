@@ -10,7 +10,7 @@ let converter: Promise<Converter> | null = null;
  * first asked for, alongside the fix, so a start that asks for none does not carry it. A load
  * that failed (a weak network) is tried again by the next position.
  */
-export function loadConverter(): Promise<Converter> {
+function loadConverter(): Promise<Converter> {
   converter ??= import('gcoord').then(
     (m) => m.default,
     (e: unknown) => {
@@ -19,6 +19,11 @@ export function loadConverter(): Promise<Converter> {
     },
   );
   return converter;
+}
+
+/** starts loading the converter alongside a fix; a load that fails here is tried again by `toGcj02` */
+export function startLoadingConverter(): void {
+  loadConverter().catch(() => undefined);
 }
 
 export async function toGcj02(lat: number, lng: number): Promise<LatLng> {
@@ -51,7 +56,7 @@ export class WebPosition implements PositionPort {
 
   async getOnce(): Promise<LatLng | null> {
     if (!navigator.geolocation) return null;
-    loadConverter().catch(() => undefined);
+    startLoadingConverter();
     await this.explainIfAsking();
     return new Promise((resolve) => {
       navigator.geolocation.getCurrentPosition(
@@ -64,7 +69,7 @@ export class WebPosition implements PositionPort {
 
   async watch(onPosition: (p: LatLng) => void): Promise<(() => void) | null> {
     if (!navigator.geolocation) return null;
-    loadConverter().catch(() => undefined);
+    startLoadingConverter();
     const convert = convertingInOrder(onPosition);
     const id = navigator.geolocation.watchPosition(
       (p) => convert(p.coords.latitude, p.coords.longitude),
