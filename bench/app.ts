@@ -1,7 +1,8 @@
 // Prints what the start and a long list cost in Chromium at a phone viewport, side by side with a
 // bare Vue 3 + Vant 4 page (bench/fixture) built by the same Vite in the same run:
 //   - first-screen size: gzip of every script, stylesheet and font the first screen loads;
-//   - first contentful paint at 4x CPU throttle (median of 7, cold cache);
+//   - first contentful paint at 4x CPU throttle (median of 7, cold cache), and that of a page of
+//     the title alone, the least any page paints, to tell the app's own part from the machine's;
 //   - navigation -> first order card, first start (cold) and returning start (same browser
 //     profile: position given, storage and cache kept), with an instantly answering order list;
 //   - scrolling a 1,000-card tab: frame p95, long tasks, JS heap.
@@ -12,7 +13,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,6 +35,18 @@ const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'kivara-bench-'));
 const appDist = join(work, 'app');
 const fixtureDist = join(work, 'fixture');
+/**
+ * The least a page can paint: the app's title alone, no style, no script. Both pages' first paints
+ * move with the machine's load; what the app takes beyond this page, in the same round, is its own.
+ */
+const titleDist = join(work, 'title');
+mkdirSync(titleDist);
+writeFileSync(
+  join(titleDist, 'index.html'),
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>接单中心</title></head>' +
+    '<body><h1>接单中心</h1></body></html>',
+);
 
 console.log('building the app and the fixture page…');
 await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'demo', logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
@@ -48,6 +61,7 @@ await build({
 
 const server = await startServer({ port: 0, dataDir: join(work, 'data'), distDir: appDist, log: false });
 const fixture = await staticServer(fixtureDist);
+const titlePage = await staticServer(titleDist);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
 // Order records as the development server writes them, renumbered into as many pages as needed.
@@ -197,13 +211,14 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
 // 1. First screen: size, first paint, first card. Runs alternate between the pages, after one
 // uncounted visit of each (the browser's first navigation is slower than any later one).
-for (const url of [appUrl, fixture.url]) {
+for (const url of [appUrl, fixture.url, titlePage.url]) {
   const context = await newContext(false);
   await (await context.newPage()).goto(url + '/');
   await context.close();
 }
 const appFcp: number[] = [];
 const fixFcp: number[] = [];
+const titleFcp: number[] = [];
 const cardFirst: number[] = [];
 const cardReturning: number[] = [];
 /** what a start loads that is not needed to draw the hall: the first start's toast, the position */
@@ -252,6 +267,14 @@ for (let i = 0; i < RUNS; i++) {
     fixFcp.push(await fcp(page));
     await page.waitForTimeout(300);
     if (i === 0) fixFiles = files;
+    await context.close();
+  }
+  {
+    const context = await newContext(false);
+    const page = await context.newPage();
+    await throttled(page);
+    await page.goto(titlePage.url + '/');
+    titleFcp.push(await fcp(page));
     await context.close();
   }
 }
@@ -334,6 +357,13 @@ console.log(cell('fonts') + cell(kb(a.font)) + kb(f.font));
 console.log(cell('JS + CSS gzip') + cell(`${kb(a.js + a.css)} (≤ ${BUDGET_KB}: ${a.js + a.css <= BUDGET_KB * 1024 ? 'yes' : 'NO'})`) + kb(f.js + f.css));
 console.log(cell('first paint (FCP)') + cell(`${ms(median(appFcp))} (${(median(appFcp) / fixMedian).toFixed(2)}×)`) + ms(fixMedian));
 console.log(`  FCP of each run, in order: app ${appFcp.map((x) => Math.round(x)).join(' ')}; fixture ${fixFcp.map((x) => Math.round(x)).join(' ')}`);
+// each round's three pages load within a second or two, so a round's difference leaves out most of
+// what the machine's load adds to both
+const ownPart = median(appFcp.map((x, i) => x - titleFcp[i]));
+console.log(
+  `  the title alone (an <h1>, no style or script): ${ms(median(titleFcp))} (${(median(titleFcp) / fixMedian).toFixed(2)}×), ` +
+    `runs ${titleFcp.map((x) => Math.round(x)).join(' ')}; the app paints ${ms(ownPart)} after it (median of each round's difference)`,
+);
 console.log(cell('first card, first start') + cell(`${ms(median(cardFirst))} (${(median(cardFirst) / fixMedian).toFixed(2)}×)`) + '—');
 console.log(cell('first card, returning') + cell(`${ms(median(cardReturning))} (${(median(cardReturning) / fixMedian).toFixed(2)}×)`) + '—');
 const name = (p: string) => p.replace(/^.*\//, '');
@@ -361,6 +391,7 @@ await browser.close();
 front.close();
 await server.close();
 fixture.close();
+titlePage.close();
 rmSync(work, { recursive: true, force: true });
 
 function staticServer(dir: string): Promise<{ url: string; close(): void }> {
