@@ -357,8 +357,8 @@ console.log(cell('fonts') + cell(kb(a.font)) + kb(f.font));
 console.log(cell('JS + CSS gzip') + cell(`${kb(a.js + a.css)} (≤ ${BUDGET_KB}: ${a.js + a.css <= BUDGET_KB * 1024 ? 'yes' : 'NO'})`) + kb(f.js + f.css));
 console.log(cell('first paint (FCP)') + cell(`${ms(median(appFcp))} (${(median(appFcp) / fixMedian).toFixed(2)}×)`) + ms(fixMedian));
 console.log(`  FCP of each run, in order: app ${appFcp.map((x) => Math.round(x)).join(' ')}; fixture ${fixFcp.map((x) => Math.round(x)).join(' ')}`);
-// each round's three pages load within a second or two, so a round's difference leaves out most of
-// what the machine's load adds to both
+// a round's pages load within a few seconds of each other, so a round's difference leaves out
+// most of what the machine's load adds to both
 const ownPart = median(appFcp.map((x, i) => x - titleFcp[i]));
 console.log(
   `  the title alone (an <h1>, no style or script): ${ms(median(titleFcp))} (${(median(titleFcp) / fixMedian).toFixed(2)}×), ` +
