@@ -209,6 +209,20 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (n: number) => Math.round(n) + ' ms';
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
+/** a cold start of a page that draws no order card: its first paint and the files it loads */
+async function coldPaint(url: string, dist: string): Promise<{ paint: number; files: Map<string, number> }> {
+  const context = await newContext(false);
+  const page = await context.newPage();
+  const files = watchFiles(page, dist);
+  await throttled(page);
+  await page.goto(url + '/');
+  const paint = await fcp(page);
+  // what it loads just after its paint counts too
+  await page.waitForTimeout(300);
+  await context.close();
+  return { paint, files };
+}
+
 // 1. First screen: size, first paint, first card. Runs alternate between the pages, after one
 // uncounted visit of each (the browser's first navigation is slower than any later one).
 for (const url of [appUrl, fixture.url, titlePage.url]) {
@@ -258,25 +272,10 @@ for (let i = 0; i < RUNS; i++) {
     }
     await context.close();
   }
-  {
-    const context = await newContext(false);
-    const page = await context.newPage();
-    const files = watchFiles(page, fixtureDist);
-    await throttled(page);
-    await page.goto(fixture.url + '/');
-    fixFcp.push(await fcp(page));
-    await page.waitForTimeout(300);
-    if (i === 0) fixFiles = files;
-    await context.close();
-  }
-  {
-    const context = await newContext(false);
-    const page = await context.newPage();
-    await throttled(page);
-    await page.goto(titlePage.url + '/');
-    titleFcp.push(await fcp(page));
-    await context.close();
-  }
+  const fix = await coldPaint(fixture.url, fixtureDist);
+  fixFcp.push(fix.paint);
+  if (i === 0) fixFiles = fix.files;
+  titleFcp.push((await coldPaint(titlePage.url, titleDist)).paint);
 }
 
 // 2. A 1,000-card tab: paged in by scrolling to its end, then scrolled through.
