@@ -125,17 +125,34 @@ describe('route line', () => {
 });
 
 describe('fit to points', () => {
-  it('keeps the margins clear (top, right, bottom, left)', async () => {
-    const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
-    const f: MapFit = { points: [AT, { lat: 31.25, lng: 121.49 }], margins: { top: 40, right: 20, bottom: 60, left: 10 } };
+  it('lands the points in the room the margins leave (top, right, bottom, left), filling it one way', async () => {
+    // Chromium has 3D transforms, jsdom not; without them Leaflet keeps to whole zoom levels
+    vi.spyOn(L.Browser, 'any3d', 'get').mockReturnValue(true);
+    const maps: L.Map[] = [];
+    const real = L.map;
+    vi.spyOn(L, 'map').mockImplementation((el, o) => {
+      const m = real(el, o);
+      maps.push(m);
+      return m;
+    });
+    const far = { lat: 31.25, lng: 121.49 };
+    const f: MapFit = { points: [AT, far], margins: { top: 40, right: 20, bottom: 60, left: 10 } };
     const { state } = mount({ center: AT, fit: null });
     await nextTick();
     state.fit = f;
     await nextTick();
-    expect(fit).toHaveBeenCalledTimes(1);
-    const [bounds, opts] = fit.mock.calls[0];
-    expect((bounds as L.LatLngBounds).getSouthWest()).toMatchObject({ lat: 31.2304, lng: 121.4737 });
-    expect(opts).toMatchObject({ paddingTopLeft: [10, 40], paddingBottomRight: [20, 60] });
+    const map = maps[0];
+    // between whole zoom levels: a whole level could leave the points half the room
+    expect(map.getZoom() % 1).not.toBe(0);
+    const [a, b] = [AT, far].map((p) => map.latLngToContainerPoint(p));
+    const xs = [a.x, b.x];
+    const ys = [a.y, b.y];
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(10 - 0.5);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(375 - 20 + 0.5);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(40 - 0.5);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(300 - 60 + 0.5);
+    const fill = Math.max((Math.max(...xs) - Math.min(...xs)) / (375 - 30), (Math.max(...ys) - Math.min(...ys)) / (300 - 100));
+    expect(fill).toBeGreaterThanOrEqual(0.84);
   });
 
   it('margins larger than the map shrink so the points still show', () => {
@@ -145,9 +162,10 @@ describe('fit to points', () => {
   });
 
   it('waits for a size when the map is not laid out yet', async () => {
-    const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
+    const fit = vi.spyOn(L.Map.prototype, 'setView');
     const { view, size } = mount({ center: AT }, { w: 0, h: 0 });
     await nextTick();
+    fit.mockClear();
     view.value!.includePoints([AT, { lat: 31.25, lng: 121.49 }], { top: 0, right: 0, bottom: 0, left: 0 });
     expect(fit).not.toHaveBeenCalled();
     size.w = 375;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, fakeScaleDevice, NETWORK, type Recorded, type Reply } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
 import { OrderWork } from './detail';
-import { manualText, payText, readSettlementLine, type SecondCategory } from './settlement';
+import { linePriceText, manualText, payText, readSettlementLine, type SecondCategory } from './settlement';
 import { MyOrders } from './tabbar';
 
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0);
@@ -99,6 +99,25 @@ describe('lines and totals', () => {
     set.bindMinus(0);
     expect(set.state.lines[0].end_num).toBe(want);
     expect(set.state.lines[0].sum_price).toBe(((Number(want) || 0) * 0.8).toFixed(2));
+  });
+
+  it.each<[unknown, string]>([
+    ['0.00', '¥面议/个 ×'],
+    [0, '¥面议/个 ×'],
+    ['0.01', '¥面议/个 ×'],
+    ['', '¥面议/个 ×'],
+    ['0.02', '¥0.02/个 ×'],
+    ['1.00', '¥1.00/个 ×'],
+  ])('a unit price of %j reads %s; the amounts stay figures', async (price, want) => {
+    const phone = { ...TV, cat_name: '旧手机', danwei: '个', price_value: price, service_value: '0', end_num: '2' };
+    const { set } = open(newApp(), [phone, PAPER]);
+    await flush();
+    const [line, paper] = set.state.lines;
+    expect(linePriceText(line)).toBe(want);
+    expect(linePriceText(paper)).toBe('¥0.80/斤 ×');
+    const each = Number(price) || 0;
+    expect(line.sum_price).toBe((2 * each).toFixed(2));
+    expect(set.state.total).toBe('¥ ' + (2 * each + 8).toFixed(2));
   });
 
   it('steppers run the line update: sums and totals follow', async () => {

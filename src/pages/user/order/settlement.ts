@@ -86,6 +86,11 @@ export function priceLabel(price: unknown): string {
   return amount(price) > 0.01 ? text(price) : '面议';
 }
 
+/** a line's unit price as it reads before its quantity: "¥0.8/斤 ×", or "¥面议/个 ×" */
+export function linePriceText(l: Pick<SettlementLine, 'price_value' | 'danwei'>): string {
+  return '¥' + priceLabel(l.price_value) + '/' + l.danwei + ' ×';
+}
+
 export function readSettlementLine(r: Rec): SettlementLine {
   const t = (k: string) => text(r[k]);
   const end = t('end_num');

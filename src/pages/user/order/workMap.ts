@@ -12,7 +12,11 @@ import type { TakenOrder } from './takenOrder';
 export const REFRESH_MS = 15000;
 export const FIT_DELAY_MS = 1500;
 export const ROUTE_DELAY_MS = 600;
-export const FIT_MARGINS = { top: 180, right: 50, bottom: 180, left: 50 };
+/**
+ * Room kept clear around the fitted points on the 300 px map: above a point its 30 px marker,
+ * below it the marker's label and the distance pill, beside it half a label.
+ */
+export const FIT_MARGINS = { top: 40, right: 44, bottom: 64, left: 44 };
 export const ROUTE_STYLE = { width: 3, color: '#0b7a3e', borderWidth: 1, borderColor: '#8fe0a8' };
 
 /**
@@ -82,9 +86,11 @@ export class RouteMap {
     juli: '',
     /** a new object asks the map view to fit */
     fit: null as MapFit | null,
-    /** the phone's position is known */
-    located: true,
   });
+  /** the two places of the last refresh, for a fit that the route, arriving late, widens */
+  private places: LatLng[] | null = null;
+  /** the last refresh has fitted the map */
+  private fitted = false;
   private refresh: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -123,27 +129,38 @@ export class RouteMap {
     const { storage } = this.ctx.app.ports;
     const me = wholePositive(storage.get(KEY.lat), storage.get(KEY.lng));
     const at = Number.isFinite(o.lat) && Number.isFinite(o.lng) ? { lat: o.lat, lng: o.lng } : null;
-    this.state.located = !!me;
-    if (!at) return;
-    // without the phone's position there is no distance and no route; the pick-up place still shows
-    if (!me) {
-      this.state.markers = [pickupMarker(at)];
+    // without the phone's position: no markers, no distance and no route; the map still shows the pick-up area
+    if (!me || !at) {
+      this.places = null;
+      this.state.markers = [];
       this.state.polyline = [];
+      this.state.juli = '';
       return;
     }
     this.state.markers = markersFor(me, at);
     this.distance(me, at);
     const { timers } = this.ctx;
-    timers.setTimeout(() => this.includePointsFn([me, at]), FIT_DELAY_MS);
-    timers.setTimeout(() => void this.buttonDriving(at, me), ROUTE_DELAY_MS);
+    const places = [me, at];
+    this.places = places;
+    this.fitted = false;
+    // a position lost meanwhile makes these two moot
+    timers.setTimeout(() => {
+      if (this.places) this.includePointsFn(places);
+    }, FIT_DELAY_MS);
+    timers.setTimeout(() => {
+      if (this.places) void this.buttonDriving(at, me);
+    }, ROUTE_DELAY_MS);
   }
 
   distance(me: LatLng, at: LatLng): void {
     this.state.juli = distanceLabel(distanceKmText(me, at));
   }
 
+  /** fits the places and the route drawn with them, which may bend outside the two places */
   includePointsFn(points: LatLng[]): void {
-    this.state.fit = { points, margins: { ...FIT_MARGINS } };
+    const route = this.state.polyline.flatMap((l) => l.points);
+    this.fitted = true;
+    this.state.fit = { points: [...points, ...route], margins: { ...FIT_MARGINS } };
   }
 
   async buttonDriving(from: LatLng, to: LatLng): Promise<void> {
@@ -151,6 +168,10 @@ export class RouteMap {
       .direction({ mode: 'driving', from: `${from.lat},${from.lng}`, to: `${to.lat},${to.lng}` })
       .catch(() => null);
     const line = routeLine(answer);
-    if (line) this.state.polyline = [line];
+    // a position lost meanwhile leaves no route
+    if (!line || !this.places) return;
+    this.state.polyline = [line];
+    // a route slower than the fit widens the fit already made
+    if (this.fitted) this.includePointsFn(this.places);
   }
 }
