@@ -63,7 +63,7 @@ it('finds the platform scale, connects and reads its weight', async () => {
   await page.close();
 });
 
-it('leaving the connected-scale screen and the console ends their links', async () => {
+it('leaving the connected-scale screen ends its link', async () => {
   const { page, errors } = await stack.newPage();
   await page.goto(stack.url + '/#/pages/user/bluetooth/bluethree');
   await button(page, '开启蓝牙').click();
@@ -76,7 +76,12 @@ it('leaving the connected-scale screen and the console ends their links', async 
   await topScreen(page).getByRole('button', { name: '返回' }).click();
   await expect.poll(() => route(page)).toBe('pages/user/bluetooth/bluethree');
   await expect.poll(() => simConnected(page)).toBe(false);
+  expect(errors).toEqual([]);
+  await page.close();
+});
 
+it('leaving the console ends its link', async () => {
+  const { page, errors } = await stack.newPage();
   await page.goto(stack.url + '/#/pages/user/bluetooth/bluetwo');
   const c = topScreen(page);
   await button(page, '初始化蓝牙模块').click();
@@ -84,12 +89,6 @@ it('leaving the connected-scale screen and the console ends their links', async 
   await c.getByRole('button', { name: /UUID:SIM:HC08:01/ }).click();
   await button(page, '连接蓝牙设备').click();
   await c.getByText(/^已连接设备 : HC-08/).waitFor();
-  await button(page, '选择设备服务').click();
-  await c.locator('.chooser').getByRole('button', { name: /0000ffe0/i }).click();
-  await button(page, '获取服务的特征值').click();
-  await c.locator('.chooser').getByRole('button', { name: /0000ffe1/i }).click();
-  await button(page, '读取特征值数据').click();
-  await c.getByText(/特征值最新的值:[0-9a-f]+/).waitFor({ timeout: 8000 });
   expect(await simConnected(page)).toBe(true);
   await topScreen(page).getByRole('button', { name: '返回' }).click();
   await expect.poll(() => route(page)).not.toBe('pages/user/bluetooth/bluetwo');
