@@ -11,6 +11,10 @@ const stack = useStack();
 
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 
+/** whether the simulated platform scale holds a link */
+const simConnected = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kvSimScales: { isConnected(id: string): boolean } }).kvSimScales.isConnected('SIM:HC08:01'));
+
 async function closeDialog(page: Page, text: string | RegExp): Promise<void> {
   await dialog(page).getByText(text).waitFor();
   await dialog(page).getByRole('button', { name: '确认' }).or(dialog(page).getByRole('button', { name: '确定' })).click();
@@ -44,11 +48,52 @@ it('finds the platform scale, connects and reads its weight', async () => {
   await scale.getByPlaceholder('输入命令值').fill('12');
   await button(page, '写入').click();
   await scale.getByText('命令发送成功,数据:FEFEFE12').waitFor();
+  // a long command goes out as typed, in all its pieces
+  const digits = '1234567890'.repeat(4);
+  await scale.getByPlaceholder('输入命令值').fill(digits);
+  await button(page, '写入').click();
+  await scale.getByText('命令发送成功,数据:FEFEFE' + digits, { exact: true }).waitFor();
   await settled(page);
   await expectNoSeriousViolations(page, 'connected scale');
   await stack.shot(page, 'blue-connected');
   await button(page, '断开蓝牙').click();
   await page.getByText('蓝牙断开成功').first().waitFor();
+  expect(await simConnected(page)).toBe(false);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+it('leaving the connected-scale screen ends its link', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/#/pages/user/bluetooth/bluethree');
+  await button(page, '开启蓝牙').click();
+  await closeDialog(page, 'stopBluetoothDevicesDiscovery:ok');
+  await topScreen(page).locator('button.device').click();
+  await expect.poll(() => route(page)).toBe('pages/user/bluetooth/blueSuccess');
+  await button(page, '获取服务').click();
+  await topScreen(page).getByText('开启订阅数据监听成功').waitFor();
+  expect(await simConnected(page)).toBe(true);
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/bluetooth/bluethree');
+  await expect.poll(() => simConnected(page)).toBe(false);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+it('leaving the console ends its link', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/#/pages/user/bluetooth/bluetwo');
+  const c = topScreen(page);
+  await button(page, '初始化蓝牙模块').click();
+  await button(page, '开始搜索蓝牙设备').click();
+  await c.getByRole('button', { name: /UUID:SIM:HC08:01/ }).click();
+  await button(page, '连接蓝牙设备').click();
+  await c.getByText(/^已连接设备 : HC-08/).waitFor();
+  expect(await simConnected(page)).toBe(true);
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => route(page)).not.toBe('pages/user/bluetooth/bluetwo');
+  await expect.poll(() => simConnected(page)).toBe(false);
+  expect(await dialog(page).count()).toBe(0);
   expect(errors).toEqual([]);
   await page.close();
 });

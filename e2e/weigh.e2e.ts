@@ -28,8 +28,22 @@ async function recordToasts(page: Page): Promise<void> {
       }
     };
     new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+    // the most toast and busy texts on show at one moment, with what they said
+    const most = { count: 0, texts: [] as string[] };
+    (window as unknown as { __mostToasts: typeof most }).__mostToasts = most;
+    const look = () => {
+      const shown = [...document.querySelectorAll('.van-toast')].filter((el) => getComputedStyle(el).display !== 'none' && Number(getComputedStyle(el).opacity) > 0);
+      if (shown.length > most.count) {
+        most.count = shown.length;
+        most.texts = shown.map((el) => (el.textContent ?? '').trim());
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
 }
+
+const mostToasts = (page: Page) => page.evaluate(() => (window as unknown as { __mostToasts: { count: number; texts: string[] } }).__mostToasts);
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 
@@ -130,6 +144,8 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await expect.poll(() => figure.textContent(), { timeout: 8000 }).toMatch(/^\d+(\.\d+)?$/);
   const chain = await toasts(page);
   for (const t of ['蓝牙初始化成功', '正在获取蓝牙', '搜索设备', '获取到HC-08', '连接中，请稍等', 'HC-08蓝牙连接成功', '板称数据监听成功']) expect(chain).toContain(t);
+  // each text of the chain took the place of the last: never two on show at once
+  expect((await mostToasts(page)).texts).toHaveLength(1);
   // wait for the goods to come to rest, then take two weighings
   await weigh.locator('.steady').waitFor({ timeout: 8000 });
   const w1 = Number(await figure.textContent());
@@ -148,13 +164,9 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await settled(page, 8000).catch(() => undefined);
   await stack.shot(page, 'weigh-popup');
   await expectNoSeriousViolations(page, 'weighing popup');
-  await weigh.getByRole('button', { name: '确认' }).click();
-  await expect.poll(() => popup(page).count()).toBe(0);
-  expect(await paper.locator('.qty-input').inputValue()).toBe(total1);
-  await expect.poll(() => paper.locator('.scale.on').textContent()).toContain('板称');
 
-  // the platform scale goes out of range: the next tap finds the subscription failing, the one
-  // after that runs the chain again to the remembered scale, which is back
+  // the platform scale is carried out of range: its last figure stays on show, greyed, and is
+  // no weighing
   const carry = (inRange: boolean) =>
     page.evaluate((back) => {
       const sim = (window as unknown as { kvSimScales: { outOfRange(id: string): void; inRange(id: string): void } }).kvSimScales;
@@ -162,19 +174,46 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
       else sim.outOfRange('SIM:HC08:01');
     }, inRange);
   await carry(false);
-  const heard = (await toasts(page)).length;
-  await paper.getByRole('button', { name: '板称' }).click();
-  await expect.poll(async () => (await toasts(page)).slice(heard)).toContain('退出蓝牙监听');
-  await expect.poll(() => paper.locator('.scale.on').count()).toBe(0);
-  await settled(page, 8000);
+  await page.waitForTimeout(2300);
+  const note = weigh.locator('.silent-note');
+  await note.waitFor();
+  expect(await note.textContent()).toBe('秤无数据，请检查秤');
+  expect(await weigh.locator('.figure.silent').count()).toBe(1);
+  expect(await figure.textContent()).toMatch(/^\d+(\.\d+)?$/);
+  expect(await weigh.locator('.steady').count()).toBe(0);
+  await weigh.getByRole('button', { name: '增加' }).click();
+  await page.locator('.van-toast:visible', { hasText: '秤无数据，请检查秤' }).waitFor();
+  expect(await weigh.locator('.weights li').count()).toBe(2);
+  expect(await weigh.locator('.total b').textContent()).toBe(total1);
+  await settled(page, 8000).catch(() => undefined);
+  await stack.shot(page, 'weigh-silent');
+  await expectNoSeriousViolations(page, 'weighing popup, scale not sending');
+  await weigh.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => popup(page).count()).toBe(0);
+  expect(await paper.locator('.qty-input').inputValue()).toBe(total1);
+
+  // back in range: one tap on "板称" connects to the remembered scale again, and its fresh
+  // figure is recorded
   await carry(true);
+  const heard = (await toasts(page)).length;
   await paper.getByRole('button', { name: '板称' }).click();
   await weigh.waitFor({ timeout: 15000 });
   await expect.poll(() => figure.textContent(), { timeout: 8000 }).toMatch(/^\d+(\.\d+)?$/);
-  expect((await toasts(page)).slice(heard)).toEqual(expect.arrayContaining(['连接到HC-08', 'HC-08蓝牙连接成功', '板称数据监听成功']));
-  expect((await toasts(page)).slice(heard)).not.toContain('搜索设备');
-  await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } });
+  expect(await note.count()).toBe(0);
+  const again = (await toasts(page)).slice(heard);
+  expect(again).toEqual(expect.arrayContaining(['连接到HC-08', 'HC-08蓝牙连接成功', '板称数据监听成功']));
+  expect(again).not.toContain('搜索设备');
+  expect(again).not.toContain('退出蓝牙监听');
+  await weigh.locator('.steady').waitFor({ timeout: 8000 });
+  const w4 = Number(await figure.textContent());
+  await weigh.getByRole('button', { name: '增加' }).click();
+  await expect.poll(() => weigh.locator('.weights li').count()).toBe(3);
+  const totalPaper = (Math.round((w1 + w2 + w4) * 100) / 100).toFixed(2);
+  expect(await weigh.locator('.total b').textContent()).toBe(totalPaper);
+  await weigh.getByRole('button', { name: '确认' }).click();
   await expect.poll(() => popup(page).count()).toBe(0);
+  expect(await paper.locator('.qty-input').inputValue()).toBe(totalPaper);
+  await expect.poll(() => paper.locator('.scale.on').textContent()).toContain('板称');
   await settled(page, 8000);
 
   // the hook scale on the other line: its own chain; the platform scale is switched off
@@ -213,7 +252,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect(await work.locator('.qty-input').count()).toBe(0);
   expect(await work.locator('.scale').count()).toBe(0);
   // the settled list shows what was paid for
-  await expect.poll(() => lines.nth(loaded).locator('.qty').textContent()).toBe(Number(total1) + '斤');
+  await expect.poll(() => lines.nth(loaded).locator('.qty').textContent()).toBe(Number(totalPaper) + '斤');
   expect(await lines.nth(loaded + 1).locator('.qty').textContent()).toBe(Number(w3.toFixed(2)) + '斤');
   expect(money(await work.locator('.totals .money').first().textContent())).toBe(amount);
   await settled(page, 8000);
@@ -229,7 +268,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect(row.money_cents).toBe(expected);
   expect(moved.c).toBe(-cents(amount) + cents(commission) - cents(compensation));
   const lineRows = db.prepare('SELECT cat_name, end_num FROM order_lines WHERE order_id = ? ORDER BY orderinfo_id').all(orderId) as { cat_name: string; end_num: number }[];
-  expect(lineRows.slice(-2).map((l) => l.end_num)).toEqual([Number(total1), Number(w3.toFixed(2))]);
+  expect(lineRows.slice(-2).map((l) => l.end_num)).toEqual([Number(totalPaper), Number(w3.toFixed(2))]);
 
   // the personal centre shows the server's balance and the raised points
   await page.goBack();
@@ -241,5 +280,6 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   await expect.poll(() => centre.locator('[data-entry="money"] .value').textContent()).toBe('￥' + (expected / 100).toFixed(2));
   await expect.poll(() => centre.locator('[data-entry="points"] .value').textContent()).toBe(String(Number(before.pay_points) + Math.trunc(amount)));
   expect(row.pay_points).toBe(Number(before.pay_points) + Math.trunc(amount));
+  expect((await mostToasts(page)).texts).toHaveLength(1);
   expect(errors).toEqual([]);
 }, 120000);

@@ -254,6 +254,36 @@ describe('a set-up scale', () => {
     expect(link.state.blueWeight).toBe(25);
   });
 
+  // t = 0 is a new subscription; `silent` says the scale stopped, `fresh` that its figure may be recorded
+  it.each<[string, { frames: [number, string][]; drop?: number; at: number; silent: boolean; fresh: boolean }]>([
+    ['no frame yet, 1999 ms after subscribing', { frames: [], at: 1999, silent: false, fresh: false }],
+    ['no frame for 2000 ms after subscribing', { frames: [], at: 2000, silent: true, fresh: false }],
+    ['a frame, then 1999 ms of quiet', { frames: [[1000, '05.21=']], at: 2999, silent: false, fresh: true }],
+    ['a frame, then 2000 ms of quiet', { frames: [[1000, '05.21=']], at: 3000, silent: true, fresh: false }],
+    ['a zero frame is current too', { frames: [[1000, '00.0=']], at: 1500, silent: false, fresh: true }],
+    ['frames every 250 ms for 10 s', { frames: Array.from({ length: 40 }, (_, i): [number, string] => [1000 + i * 250, '05.21=']), at: 10900, silent: false, fresh: true }],
+    ['frames without a weight do not keep the figure current', { frames: [[1000, '05.21='], [2000, 'gk='], [2500, '05.0-='], [2900, 'gk=']], at: 3000, silent: true, fresh: false }],
+    ['the link drops right after a frame', { frames: [[1000, '05.21=']], drop: 1100, at: 1100, silent: true, fresh: false }],
+    ['a frame after the silence makes it current again', { frames: [[1000, '05.21='], [3500, '00.3=']], at: 3600, silent: false, fresh: true }],
+  ])('frame timing: %s', async (_n, c) => {
+    const { link, ble } = await ready();
+    link.checkBlueIndex1(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.state).toMatchObject({ blueWeight: '', silent: false });
+    const events: [number, () => void][] = c.frames.map(([at, f]) => [at, () => ble.send(f)]);
+    if (c.drop !== undefined) events.push([c.drop, () => ble.drop('hc')]);
+    events.sort((a, b) => a[0] - b[0]);
+    let t = 0;
+    for (const [at, fire] of events) {
+      await vi.advanceTimersByTimeAsync(at - t);
+      t = at;
+      fire();
+    }
+    await vi.advanceTimersByTimeAsync(c.at - t);
+    expect({ silent: link.state.silent, fresh: link.fresh }).toEqual({ silent: c.silent, fresh: c.fresh });
+    if (c.silent) expect(link.state.steady).toBe(false);
+  });
+
   it('switching to the hook scale runs its chain and switches the platform scale off', async () => {
     const { link, ble, storage } = await ready();
     ble.calls.length = 0;
@@ -269,18 +299,40 @@ describe('a set-up scale', () => {
     expect(link.state.blueWeight).toBeCloseTo(24.68, 10);
   });
 
-  it('a lost connection fails the next subscription; the tap after that runs the whole chain', async () => {
-    const { link, ble, ui } = await ready();
+  it('a dropped link: the figure goes old at once, and one tap runs the whole chain again', async () => {
+    const { link, ble, ui, popups } = await ready();
+    await run(1000);
+    ble.send('05.21=');
+    expect(link.fresh).toBe(true);
     ble.drop('hc');
+    expect(link.state).toMatchObject({ silent: true, blueWeight: 25, steady: false });
+    expect(link.fresh).toBe(false);
     ble.calls.length = 0;
-    link.checkBlueIndex1(0);
-    await run(1500);
-    expect(ble.calls).toEqual(['notifyOn:ffe1']);
-    expect(ui.lastToast?.title).toBe('退出蓝牙监听');
-    expect(link.state.notifyStateSuccess1).toBe('板称开启订阅数据监听失败10006');
+    ui.toasts.length = 0;
     link.checkBlueIndex1(0);
     await run();
+    // straight to the remembered scale: no failing subscription first
+    expect(ble.calls.slice(0, 5)).toEqual(['openAdapter', 'adapterState', 'startDiscovery', 'stopDiscovery', 'connect:hc']);
+    expect(titles(ui)).not.toContain('退出蓝牙监听');
+    expect(link.state).toMatchObject({ blueWeight: '', notifyStateSuccess1: '板称开启订阅数据监听成功' });
+    expect(popups).toEqual([0, 0]);
+    ble.send('00.3=');
+    expect(link.state).toMatchObject({ blueWeight: 6, silent: false });
+    expect(link.fresh).toBe(true);
+  });
+
+  it('a link that dropped unnoticed: the failing subscription is followed by the chain on the same tap', async () => {
+    const { link, ble, ui } = await ready();
+    // the platform reports nothing, the subscription finds the link gone
+    ble.connected.delete('hc');
+    ble.calls.length = 0;
+    ui.toasts.length = 0;
+    link.checkBlueIndex1(0);
+    await run();
+    expect(ble.calls.slice(0, 2)).toEqual(['notifyOn:ffe1', 'openAdapter']);
     expect(ble.calls).toContain('connect:hc');
+    expect(titles(ui)).toContain('退出蓝牙监听');
+    expect(titles(ui)).toContain('板称数据监听成功');
     expect(link.isSetUp(1)).toBe(true);
   });
 
@@ -337,9 +389,13 @@ describe('the simulated scales', () => {
     expect(popups).toEqual([0]);
 
     sim.outOfRange(plat.deviceId);
+    expect(link.state.silent).toBe(true);
+    // out of range, the tap's chain cannot connect
     link.checkBlueIndex1(0);
-    await run(1500);
-    expect(ui.lastToast?.title).toBe('退出蓝牙监听');
+    await run(8000);
+    expect(ui.lastToast?.title).toBe('HC-08蓝牙连接失败');
+    expect(link.state.blueWeight).toBe(10);
+    expect(link.fresh).toBe(false);
     sim.inRange(plat.deviceId);
     ui.toasts.length = 0;
     link.checkBlueIndex1(0);

@@ -4,7 +4,7 @@
 import type { BleDevice, BleNotification, BlePort, StoragePort, ToastIcon, UiPort } from '../platform/ports';
 import { BLE_ERR } from '../platform/ports';
 import { readFrame } from './frames';
-import { SteadyWeight } from './steady';
+import { STALE_MS, SteadyWeight } from './steady';
 import {
   CONNECT_TIMEOUT_MS,
   DELAY,
@@ -32,6 +32,8 @@ export interface ScaleState {
   ServerSuccess: string;
   /** the live weight has held still for a moment */
   steady: boolean;
+  /** the scale being read has sent no weight for a while, or its link dropped: the figure is old */
+  silent: boolean;
   /** a connection chain is running */
   linking: boolean;
 }
@@ -46,6 +48,7 @@ export function scaleState(): ScaleState {
     notifyStateSuccess2: '',
     ServerSuccess: '',
     steady: false,
+    silent: false,
     linking: false,
   };
 }
@@ -87,6 +90,10 @@ export class ScaleLink {
   readonly state: ScaleState;
   private readonly steadiness: SteadyWeight;
   private readonly unlisten: () => void;
+  private readonly unwatch: () => void;
+  /** devices whose link is up, as the platform reports it */
+  private readonly up = new Set<string>();
+  private silenceTimer: unknown = null;
   /** frames are read once the first subscription has settled */
   private listening = false;
   private closed = false;
@@ -96,6 +103,47 @@ export class ScaleLink {
     this.steadiness = new SteadyWeight(deps.timers, (s) => (this.state.steady = s));
     // one handler for the screen's whole life: a reconnect subscribes again but never adds a handler
     this.unlisten = deps.ble.onNotification((n) => this.onFrame(n));
+    this.unwatch = deps.ble.onConnectionChange((id, connected) => this.onLink(id, connected));
+  }
+
+  /** whether the live weight came in a frame that is still current */
+  get fresh(): boolean {
+    return this.state.blueWeight !== '' && !this.state.silent;
+  }
+
+  private onLink(id: string, connected: boolean): void {
+    if (connected) {
+      this.up.add(id);
+      return;
+    }
+    this.up.delete(id);
+    // no more frames can come from a scale that dropped: its figure is old at once
+    const s = this.state;
+    if (s.blueStatus && this.deviceOf(s.blueStatus)?.deviceId === id) this.goSilent();
+  }
+
+  private deviceOf(type: ScaleType): BleDevice | null {
+    return storedDevice(this.deps.storage.get(SCALE_KEY.device(type)));
+  }
+
+  /** the type's link is up: a subscription can reuse it */
+  private linkUp(type: ScaleType): boolean {
+    const d = this.deviceOf(type);
+    return !!d && this.up.has(d.deviceId);
+  }
+
+  /** a frame came (or a subscription began): the figure counts as current for a while */
+  private heard(): void {
+    this.state.silent = false;
+    this.deps.timers.clear(this.silenceTimer);
+    this.silenceTimer = this.deps.timers.setTimeout(() => this.goSilent(), STALE_MS);
+  }
+
+  private goSilent(): void {
+    this.deps.timers.clear(this.silenceTimer);
+    this.silenceTimer = null;
+    this.state.silent = true;
+    this.steadiness.reset();
   }
 
   /** whether a type's last subscription during this opening succeeded */
@@ -122,12 +170,25 @@ export class ScaleLink {
     s.blueType = LABEL[type];
     s.blueStatus = 0;
     s.blueIndex = index;
-    if (this.isSetUp(type)) {
+    // a set-up scale whose link still stands is subscribed again; one whose link dropped (or
+    // whose subscription now fails) is connected again by this same tap
+    if (this.isSetUp(type) && this.linkUp(type)) {
       void this.getNotifyClose(other(type));
-      void this.getNotify(type);
+      void this.resubscribe(type);
       return;
     }
     void this.chain(type);
+  }
+
+  private async resubscribe(type: ScaleType): Promise<void> {
+    this.state.linking = true;
+    let ok: boolean;
+    try {
+      ok = await this.getNotify(type);
+    } finally {
+      this.state.linking = false;
+    }
+    if (!ok && !this.closed) await this.chain(type);
   }
 
   /** the whole connection chain; ends at the first failing step */
@@ -274,6 +335,7 @@ export class ScaleLink {
       return false;
     }
     this.deps.storage.set(SCALE_KEY.device(type), device);
+    this.up.add(device.deviceId);
     this.say(name8 + '蓝牙连接成功', 'loading');
     this.state.ServerSuccess = device.deviceId;
     return true;
@@ -335,6 +397,7 @@ export class ScaleLink {
     void this.getNotifyClose(other(type));
     s.blueWeight = '';
     this.steadiness.reset();
+    this.heard();
     ui.toast({ title: label + '数据监听成功', icon: 'loading', duration: 500 });
     this.deps.timers.setTimeout(() => {
       if (this.closed) return;
@@ -373,6 +436,7 @@ export class ScaleLink {
     const w = readFrame(this.state.blueStatus, n.value);
     if (w === null) return;
     this.state.blueWeight = w;
+    this.heard();
     this.steadiness.reading(w);
   }
 
@@ -383,6 +447,8 @@ export class ScaleLink {
     this.closed = true;
     this.listening = false;
     this.unlisten();
+    this.unwatch();
+    this.deps.timers.clear(this.silenceTimer);
     this.steadiness.reset();
     const ui = this.deps.shutdownUi ?? this.deps.ui;
     const offs: Promise<boolean>[] = [];

@@ -60,12 +60,32 @@ export const SERIAL_SERVICES = [
 
 const OK: BleResult = { ok: true, value: undefined };
 
-function errCode(e: unknown, fallback: number): { ok: false; code: number; message: string } {
+/** what was being done when the browser refused: the same error name means different things */
+type Op = 'adapter' | 'connect' | 'services' | 'characteristics' | 'gatt';
+
+/** a browser error read as the platform's code, by the operation that failed */
+export function failure(e: unknown, op: Op, connected = true): { ok: false; code: number; message: string } {
   const name = (e as { name?: string } | null)?.name ?? '';
   const message = String((e as { message?: string } | null)?.message ?? e);
-  const code =
-    name === 'NotFoundError' ? BLE_ERR.noDevice : name === 'NetworkError' ? BLE_ERR.connectionFail : name === 'NotSupportedError' ? BLE_ERR.propertyNotSupport : fallback;
-  return { ok: false, code, message };
+  return { ok: false, code: codeOf(name, op, connected), message };
+}
+
+function codeOf(name: string, op: Op, connected: boolean): number {
+  if (op === 'adapter') return BLE_ERR.notAvailable;
+  if (op === 'connect') return name === 'NotFoundError' ? BLE_ERR.noDevice : BLE_ERR.connectionFail;
+  // a GATT call that failed because the link is gone says so, whatever the name
+  if (!connected || name === 'InvalidStateError') return BLE_ERR.noConnection;
+  switch (name) {
+    case 'NotFoundError':
+    case 'SecurityError':
+      return op === 'services' ? BLE_ERR.noService : BLE_ERR.noCharacteristic;
+    case 'NotSupportedError':
+      return BLE_ERR.propertyNotSupport;
+    case 'InvalidModificationError':
+      return BLE_ERR.invalidData;
+    default:
+      return BLE_ERR.system;
+  }
 }
 
 export function webBluetooth(): WbBluetooth | null {
@@ -83,6 +103,8 @@ export class WebBle implements BlePort {
   private discovering = false;
   /** the open device chooser */
   private choosing: Promise<unknown> | null = null;
+  /** the last GATT operation asked of each device: the browser runs one at a time and refuses a second */
+  private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly bt: WbBluetooth | null = webBluetooth()) {}
 
@@ -91,7 +113,7 @@ export class WebBle implements BlePort {
     try {
       return (await this.bt.getAvailability()) ? OK : { ok: false, code: BLE_ERR.notAvailable };
     } catch (e) {
-      return errCode(e, BLE_ERR.notAvailable);
+      return failure(e, 'adapter');
     }
   }
 
@@ -119,6 +141,8 @@ export class WebBle implements BlePort {
 
   async startDiscovery(opts: BleScanOptions = {}): Promise<BleResult> {
     if (!this.bt) return { ok: false, code: BLE_ERR.notAvailable };
+    // without a radio the chooser would only fail later: say so now
+    if (!(await this.bt.getAvailability().catch(() => false))) return { ok: false, code: BLE_ERR.notAvailable, message: 'Bluetooth adapter not available' };
     this.found.clear();
     this.discovering = true;
     const optionalServices = [...new Set([...SERIAL_SERVICES, ...(opts.optionalServices ?? []), ...(opts.services ?? [])])];
@@ -176,7 +200,7 @@ export class WebBle implements BlePort {
     const r = await Promise.race([
       d.gatt.connect().then(
         () => OK,
-        (e) => errCode(e, BLE_ERR.connectionFail),
+        (e) => failure(e, 'connect'),
       ),
       late,
     ]);
@@ -211,6 +235,18 @@ export class WebBle implements BlePort {
     return g?.connected ? g : null;
   }
 
+  /** runs a GATT operation once the device's earlier ones have ended */
+  private queued<T>(deviceId: string, op: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(deviceId) ?? Promise.resolve();
+    const mine = before.then(op);
+    const tail = mine.catch(() => undefined);
+    this.queues.set(deviceId, tail);
+    void tail.then(() => {
+      if (this.queues.get(deviceId) === tail) this.queues.delete(deviceId);
+    });
+    return mine;
+  }
+
   async services(deviceId: string): Promise<BleResult<BleService[]>> {
     const g = this.server(deviceId);
     if (!g) return { ok: false, code: BLE_ERR.noConnection };
@@ -218,34 +254,43 @@ export class WebBle implements BlePort {
       const list = await g.getPrimaryServices();
       return { ok: true, value: list.map((s) => ({ uuid: s.uuid, isPrimary: s.isPrimary })) };
     } catch (e) {
-      return errCode(e, BLE_ERR.noService);
+      // the browser's way of saying the device offers none (or none this page may use)
+      if (g.connected && (e as { name?: string } | null)?.name === 'NotFoundError') return { ok: true, value: [] };
+      return failure(e, 'services', g.connected);
     }
   }
 
   async characteristics(deviceId: string, serviceId: string): Promise<BleResult<BleCharacteristic[]>> {
     const g = this.server(deviceId);
     if (!g) return { ok: false, code: BLE_ERR.noConnection };
+    let s: WbService | undefined;
     try {
-      const s = (await g.getPrimaryServices()).find((x) => x.uuid === serviceId.toLowerCase());
-      if (!s) return { ok: false, code: BLE_ERR.noService };
-      const list = await s.getCharacteristics();
-      for (const c of list) this.chars.set(charKey(deviceId, s.uuid, c.uuid), c);
-      return {
-        ok: true,
-        value: list.map((c) => ({
-          uuid: c.uuid,
-          properties: {
-            read: c.properties.read,
-            write: c.properties.write,
-            writeWithoutResponse: c.properties.writeWithoutResponse,
-            notify: c.properties.notify,
-            indicate: c.properties.indicate,
-          },
-        })),
-      };
+      s = (await g.getPrimaryServices()).find((x) => x.uuid === serviceId.toLowerCase());
     } catch (e) {
-      return errCode(e, BLE_ERR.noCharacteristic);
+      return failure(e, 'services', g.connected);
     }
+    if (!s) return { ok: false, code: BLE_ERR.noService };
+    let list: WbCharacteristic[];
+    try {
+      list = await s.getCharacteristics();
+    } catch (e) {
+      if (g.connected && (e as { name?: string } | null)?.name === 'NotFoundError') return { ok: true, value: [] };
+      return failure(e, 'characteristics', g.connected);
+    }
+    for (const c of list) this.chars.set(charKey(deviceId, s.uuid, c.uuid), c);
+    return {
+      ok: true,
+      value: list.map((c) => ({
+        uuid: c.uuid,
+        properties: {
+          read: c.properties.read,
+          write: c.properties.write,
+          writeWithoutResponse: c.properties.writeWithoutResponse,
+          notify: c.properties.notify,
+          indicate: c.properties.indicate,
+        },
+      })),
+    };
   }
 
   private async char(deviceId: string, serviceId: string, characteristicId: string): Promise<WbCharacteristic | null> {
@@ -254,7 +299,11 @@ export class WebBle implements BlePort {
     return this.chars.get(key) ?? null;
   }
 
-  async setNotify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<BleResult> {
+  setNotify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<BleResult> {
+    return this.queued(deviceId, () => this.notifyNow(deviceId, serviceId, characteristicId, on));
+  }
+
+  private async notifyNow(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<BleResult> {
     if (!this.server(deviceId)) return { ok: false, code: BLE_ERR.noConnection };
     const ch = await this.char(deviceId, serviceId, characteristicId);
     if (!ch) return { ok: false, code: BLE_ERR.noCharacteristic };
@@ -290,25 +339,34 @@ export class WebBle implements BlePort {
         h.ch.removeEventListener('characteristicvaluechanged', h.fn);
         this.handlers.delete(key);
       }
-      return errCode(e, BLE_ERR.system);
+      return failure(e, 'gatt', !!this.server(deviceId));
     }
   }
 
-  async write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult> {
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult> {
+    // copied now: the caller may reuse its buffer while the write waits its turn
+    const data = value.slice();
+    return this.queued(deviceId, () => this.writeNow(deviceId, serviceId, characteristicId, data));
+  }
+
+  private async writeNow(deviceId: string, serviceId: string, characteristicId: string, data: Uint8Array<ArrayBuffer>): Promise<BleResult> {
     if (!this.server(deviceId)) return { ok: false, code: BLE_ERR.noConnection };
     const ch = await this.char(deviceId, serviceId, characteristicId);
     if (!ch) return { ok: false, code: BLE_ERR.noCharacteristic };
     try {
-      const data = value.slice();
       if (!ch.properties.write && ch.writeValueWithoutResponse) await ch.writeValueWithoutResponse(data);
       else await ch.writeValue(data);
       return OK;
     } catch (e) {
-      return errCode(e, BLE_ERR.system);
+      return failure(e, 'gatt', !!this.server(deviceId));
     }
   }
 
-  async read(deviceId: string, serviceId: string, characteristicId: string): Promise<BleResult<Uint8Array>> {
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<BleResult<Uint8Array>> {
+    return this.queued(deviceId, () => this.readNow(deviceId, serviceId, characteristicId));
+  }
+
+  private async readNow(deviceId: string, serviceId: string, characteristicId: string): Promise<BleResult<Uint8Array>> {
     if (!this.server(deviceId)) return { ok: false, code: BLE_ERR.noConnection };
     const ch = await this.char(deviceId, serviceId, characteristicId);
     if (!ch) return { ok: false, code: BLE_ERR.noCharacteristic };
@@ -317,7 +375,7 @@ export class WebBle implements BlePort {
       const v = await ch.readValue();
       return { ok: true, value: new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)) };
     } catch (e) {
-      return errCode(e, BLE_ERR.system);
+      return failure(e, 'gatt', !!this.server(deviceId));
     }
   }
 }

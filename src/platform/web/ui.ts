@@ -7,6 +7,9 @@ import { uiState } from './uiState';
 /** a toast announces itself as a status message, not as an unnamed dialog (attributes reach the popup box) */
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
 
+/** fades in, and goes at once: a text that replaces another never shows over the one leaving */
+const TRANSITION = 'app-toast-fade';
+
 const ICON: Record<string, string | undefined> = { success: 'success', error: 'fail', loading: undefined, none: undefined };
 
 type Feedback = typeof import('./feedback');
@@ -47,6 +50,7 @@ export class WebUi implements UiPort {
         duration: o.duration ?? 1500,
         wordBreak: 'break-word',
         className: 'app-toast',
+        transition: TRANSITION,
         ...STATUS,
       });
     });
@@ -70,7 +74,7 @@ export class WebUi implements UiPort {
     const asked = ++this.loadingAsked;
     withFeedback(({ showLoadingToast }) => {
       if (asked !== this.loadingAsked) return;
-      this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading', ...STATUS });
+      this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading', transition: TRANSITION, ...STATUS });
     });
   }
 

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { ScreenHooks } from '../../../app/navigator';
 import { isRec, text } from '../../../app/read';
+import { BLE_ERR } from '../../../platform/ports';
 import { commandText, DIAG_KEY, hexBytes, isSerialService, pieces, serialWeight } from './diag';
 
 export const SERVICES_AFTER_MS = 1000;
@@ -13,8 +14,8 @@ export class ScaleScreen implements ScreenHooks {
   readonly state = reactive({
     deviceId: '',
     name: '',
-    /** the typed command value */
-    value: '' as string | number,
+    /** the typed command value, as text: a long run of digits must not turn into a rounded number */
+    value: '',
     weight: '',
     showWrite: false,
     lines: { service: '', characteristic: '', subscription: '', write: '', disconnect: '' },
@@ -22,6 +23,8 @@ export class ScaleScreen implements ScreenHooks {
   private serviceId = '';
   private commandChar = '';
   private stopListening: (() => void) | null = null;
+  /** characteristics whose notifications this screen switched on */
+  private readonly notifying = new Set<string>();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -33,9 +36,29 @@ export class ScaleScreen implements ScreenHooks {
     }
   }
 
+  /** a closed screen leaves no link open: notifications off, then the connection closed */
   onUnload(): void {
     this.stopListening?.();
     this.stopListening = null;
+    void this.release();
+  }
+
+  private async release(): Promise<void> {
+    const { ble } = this.ctx.app.ports;
+    const id = this.state.deviceId;
+    if (!id) return;
+    for (const c of [...this.notifying]) {
+      this.notifying.delete(c);
+      await ble.setNotify(id, this.serviceId, c, false);
+    }
+    await ble.disconnect(id);
+  }
+
+  /** an answer that came after the screen closed: undo what it did and go no further */
+  private gone(): boolean {
+    if (this.ctx.alive) return false;
+    void this.release();
+    return true;
   }
 
   /** "蓝牙表号:" shows the name without its Latin letters */
@@ -56,13 +79,14 @@ export class ScaleScreen implements ScreenHooks {
     const { ble, storage } = this.ctx.app.ports;
     const lines = this.state.lines;
     const r = await ble.services(this.state.deviceId);
+    if (this.gone()) return;
     if (!r.ok) {
       lines.service = '获取服务失败' + r.code;
       return;
     }
     const serial = r.value.filter((s) => isSerialService(s.uuid)).pop();
     if (!serial) {
-      lines.service = '获取服务失败' + 10004;
+      lines.service = '获取服务失败' + BLE_ERR.noService;
       return;
     }
     lines.service = '获取服务成功,数据为' + serial.uuid;
@@ -75,8 +99,14 @@ export class ScaleScreen implements ScreenHooks {
     const { ble, storage } = this.ctx.app.ports;
     const lines = this.state.lines;
     const r = await ble.characteristics(this.state.deviceId, this.serviceId);
+    if (this.gone()) return;
     if (!r.ok) {
       lines.characteristic = '获取蓝牙特征值失败' + r.code;
+      return;
+    }
+    // a service without characteristics has nothing to subscribe to or write to
+    if (!r.value.length) {
+      lines.characteristic = '获取蓝牙特征值失败' + BLE_ERR.noCharacteristic;
       return;
     }
     this.state.showWrite = true;
@@ -87,6 +117,8 @@ export class ScaleScreen implements ScreenHooks {
       storage.set(DIAG_KEY.charId, c.uuid);
       this.commandChar = c.uuid;
       const n = await ble.setNotify(this.state.deviceId, text(storage.get(DIAG_KEY.serviceId)), text(storage.get(DIAG_KEY.charId)), true);
+      if (n.ok) this.notifying.add(c.uuid);
+      if (this.gone()) return;
       if (!n.ok) {
         lines.subscription = '开启订阅数据监听失败' + n.code;
         continue;
@@ -111,8 +143,7 @@ export class ScaleScreen implements ScreenHooks {
   /** "写入": the command in pieces of 20 bytes, all sent at once */
   write(): void {
     const { ble } = this.ctx.app.ports;
-    // a number field hands over a number once something is typed
-    const cmd = commandText(String(this.state.value ?? ''));
+    const cmd = commandText(this.state.value);
     this.state.weight = '';
     for (const piece of pieces(hexBytes(cmd))) {
       void ble.write(this.state.deviceId, this.serviceId, this.commandChar, piece).then((r) => {
@@ -124,6 +155,7 @@ export class ScaleScreen implements ScreenHooks {
   async closeBLEConnection(): Promise<void> {
     const r = await this.ctx.app.ports.ble.disconnect(this.state.deviceId);
     if (!r.ok) return;
+    this.notifying.clear();
     this.stopListening?.();
     this.stopListening = null;
     this.ctx.ui.toast({ title: '蓝牙断开成功', icon: 'none', duration: 2000 });

@@ -41,6 +41,8 @@ export class ConsoleScreen implements ScreenHooks {
   private check: TimerId | null = null;
   private readonly off: (() => void)[] = [];
   private stopNotify: (() => void) | null = null;
+  /** the characteristic whose notifications this screen switched on */
+  private notifying: { deviceId: string; serviceId: string; characteristicId: string } | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -66,10 +68,21 @@ export class ConsoleScreen implements ScreenHooks {
     );
   }
 
+  /** a closed console leaves no link open: its watch, search, notifications and connection end */
   onUnload(): void {
     for (const f of this.off.splice(0)) f();
     this.stopNotify?.();
+    this.stopNotify = null;
     this.stopReconnect();
+    if (this.state.searching) void this.ble.stopDiscovery();
+    void this.release(this.state.device?.deviceId ?? this.reconnect.deviceId);
+  }
+
+  private async release(deviceId: string): Promise<void> {
+    const n = this.notifying;
+    this.notifying = null;
+    if (n) await this.ble.setNotify(n.deviceId, n.serviceId, n.characteristicId, false);
+    if (deviceId) await this.ble.disconnect(deviceId);
   }
 
   /** the four property lines of a characteristic */
@@ -163,6 +176,8 @@ export class ConsoleScreen implements ScreenHooks {
     ui.showLoading({ title: '连接蓝牙...' });
     const r = await this.ble.connect(d.deviceId, CONNECT_TIMEOUT_MS);
     ui.hideLoading();
+    // connected after the screen closed: nobody is left to use the link
+    if (!this.ctx.alive) return void (r.ok && this.release(d.deviceId));
     if (!r.ok) return bleErrorDialog(ui, r.code);
     await this.connected();
   }
@@ -226,6 +241,8 @@ export class ConsoleScreen implements ScreenHooks {
     const r = await this.ble.read(d.deviceId, s.uuid, c.uuid);
     if (!r.ok) return bleErrorDialog(this.ctx.ui, r.code);
     const n = await this.ble.setNotify(d.deviceId, s.uuid, c.uuid, true);
+    if (n.ok) this.notifying = { deviceId: d.deviceId, serviceId: s.uuid, characteristicId: c.uuid };
+    if (!this.ctx.alive) return void this.release(d.deviceId);
     if (!n.ok) return bleErrorDialog(this.ctx.ui, n.code);
     this.stopNotify?.();
     this.stopNotify = this.ble.onNotification((v) => {
@@ -258,6 +275,7 @@ export class ConsoleScreen implements ScreenHooks {
     this.state.service = null;
     this.state.characteristic = null;
     this.state.connected = false;
+    this.notifying = null;
   }
 
   async closeAdapter(): Promise<void> {
@@ -271,6 +289,7 @@ export class ConsoleScreen implements ScreenHooks {
     this.state.adapter = null;
     this.state.searching = false;
     this.state.connected = false;
+    this.notifying = null;
     this.stopReconnect();
     void this.ctx.ui.modal({ title: '提示', content: '断开蓝牙模块', showCancel: false });
   }
@@ -290,6 +309,7 @@ export class ConsoleScreen implements ScreenHooks {
     this.state.characteristic = null;
     this.state.lastValue = null;
     this.state.connected = false;
+    this.notifying = null;
     void this.ctx.ui.modal({ title: '提示', content: '已经断开当前蓝牙连接', showCancel: false });
     if (this.manualDisconnect) {
       this.manualDisconnect = false;
@@ -316,6 +336,7 @@ export class ConsoleScreen implements ScreenHooks {
     this.reconnect.count++;
     const n = this.reconnect.count;
     const r = await this.ble.connect(this.reconnect.deviceId, RECONNECT_TIMEOUT_MS);
+    if (!this.ctx.alive) return void (r.ok && this.release(this.reconnect.deviceId));
     if (r.ok) await this.connected();
     else if (r.code !== 0) this.state.log.push('次数：' + n + ' ' + JSON.stringify({ errCode: r.code, errMsg: r.message ?? '' }));
     if (!this.reconnect.running && r.ok) return;

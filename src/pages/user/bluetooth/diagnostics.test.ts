@@ -173,6 +173,53 @@ describe('connected-scale screen', () => {
     expect(m.state.showWrite).toBe(false);
   });
 
+  it('a 30-digit command goes out as its digits: 18 bytes, and the status line names it', async () => {
+    const { a, m } = await connected();
+    m.getService();
+    await run(1000);
+    m.state.value = '123456789012345678901234567890';
+    m.write();
+    await run(0);
+    expect(a.fakes.ble.writes.map((w) => w.value)).toEqual([[0xfe, 0xfe, 0xfe, 0x12, 0x34, 0x56, 0x78, 0x90, 0x12, 0x34, 0x56, 0x78, 0x90, 0x12, 0x34, 0x56, 0x78, 0x90]]);
+    expect(m.state.lines.write).toBe('命令发送成功,数据:FEFEFE123456789012345678901234567890');
+  });
+
+  it('a service without characteristics says so in its status line', async () => {
+    const { a, m } = await connected();
+    a.fakes.ble.devices[0].services[1].characteristics = [];
+    m.getService();
+    await run(1000);
+    expect(m.statusLines).toEqual(['获取服务成功,数据为' + SERIAL, '获取蓝牙特征值失败10005']);
+    expect(m.state.showWrite).toBe(false);
+  });
+
+  it.each<[string, number]>([
+    ['after subscribing', 2000],
+    ['while its services are being read', 1000],
+    ['before the services were asked for', 500],
+  ])('leaving it %s switches the notifications off and closes the link', async (_n, at) => {
+    const { a, m } = await connected();
+    const ble = a.fakes.ble;
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const services = ble.services.bind(ble);
+    // the services answer held until the screen has gone, in the middle case
+    ble.services = async (id) => {
+      if (at === 1000) await gate;
+      return services(id);
+    };
+    m.getService();
+    await run(at);
+    a.nav.navigateBack();
+    open();
+    await run(3000);
+    expect(ble.connected.size).toBe(0);
+    expect(ble.notifying.size).toBe(0);
+    expect(ble.listeners).toBe(0);
+    if (at === 2000) expect(ble.calls.slice(-2)).toEqual(['notifyOff:' + CMD, 'disconnect:A']);
+    else expect(ble.count('notifyOn')).toBe(0);
+  });
+
   it('closing the screen ends its frame handler', async () => {
     const { a, m } = await connected();
     m.getService();
@@ -184,6 +231,7 @@ describe('connected-scale screen', () => {
 });
 
 describe('console screen', () => {
+  const open_ = (a: TestApp) => open(a, 'pages/user/bluetooth/bluetwo', (c) => new ConsoleScreen(c));
   const on = (m: ConsoleScreen) => m.state.flags.flatMap((f, i) => (f ? [i] : []));
 
   async function ready() {
@@ -312,6 +360,50 @@ describe('console screen', () => {
     await run(60000);
     expect(a.fakes.ble.count('connect')).toBe(4);
     expect(m.state.log).toHaveLength(2);
+  });
+
+  it.each<[string, (m: ConsoleScreen) => Promise<void>]>([
+    ['connected', async () => undefined],
+    [
+      'with notifications on',
+      async (m) => {
+        await m.getServices();
+        m.chooseService(m.state.chooser!.entries[1] as never);
+        await m.getCharacteristics();
+        m.chooseCharacteristic(m.state.chooser!.entries[0] as never);
+        await m.readCharacteristic();
+      },
+    ],
+  ])('leaving the console %s closes its link and notifications', async (_n, more) => {
+    const { a, m } = await ready();
+    await more(m);
+    const dialogs = a.fakes.ui.modals.length;
+    a.nav.navigateBack();
+    await run(100);
+    expect(a.fakes.ble.connected.size).toBe(0);
+    expect(a.fakes.ble.notifying.size).toBe(0);
+    expect(a.fakes.ble.listeners).toBe(0);
+    // its own leaving is no dropped link: no dialog, no reconnection
+    expect(a.fakes.ui.modals.length).toBe(dialogs);
+    await run(60000);
+    expect(a.fakes.ble.count('connect')).toBe(1);
+  });
+
+  it('a connection that completes after the console closed is closed again', async () => {
+    const a = testApp();
+    a.fakes.ble.devices = [scale('HC-08', 'A')];
+    let open!: () => void;
+    a.fakes.ble.connectGate = new Promise<void>((r) => (open = r));
+    const m = open_(a);
+    await m.openAdapter();
+    m.chooseDevice({ deviceId: 'A', name: 'HC-08' });
+    const connecting = m.connect();
+    a.nav.navigateBack();
+    open();
+    await connecting;
+    await run(100);
+    expect(a.fakes.ble.calls.slice(-2)).toEqual(['connect:A', 'disconnect:A']);
+    expect(a.fakes.ble.connected.size).toBe(0);
   });
 
   it('closing the console stops its reconnection and its watch', async () => {

@@ -444,6 +444,34 @@ describe('the scale on the work screen', () => {
     expect(ble.listeners).toBe(0);
   });
 
+  it('a scale gone quiet: "增加" refuses its old figure and records nothing; one tap reconnects and a fresh figure is recorded', async () => {
+    const app = newApp();
+    const ble = app.fakes.ble;
+    ble.devices = [fakeScaleDevice('HC-08', 'hc')];
+    const { set } = open(app);
+    await flush();
+    set.checkBlueIndex1(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    ble.send('05.8=');
+    set.addBlueWeight();
+    expect(set.state.lines[1].weights).toEqual([17]);
+    // 2 s without a frame: the figure stays on show but is not a weighing
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(set.scale.state).toMatchObject({ blueWeight: 17, silent: true });
+    set.addBlueWeight();
+    expect(app.fakes.ui.lastToast).toMatchObject({ title: '秤无数据，请检查秤', icon: 'error' });
+    expect(set.state.lines[1]).toMatchObject({ weights: [17], weightTotal: '17.00', end_num: '17.00' });
+    set.closeWeigh();
+    ble.drop('hc');
+    set.checkBlueIndex1(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(ble.count('connect')).toBe(2);
+    expect(set.state.showWeigh).toBe(true);
+    ble.send('00.3=');
+    set.addBlueWeight();
+    expect(set.state.lines[1]).toMatchObject({ weights: [17, 6], weightTotal: '23.00' });
+  });
+
   it('a settled order shows no scale buttons, steppers or picker', async () => {
     const app = newApp();
     const { set } = open(app, [PAPER], { order_status: 3 });

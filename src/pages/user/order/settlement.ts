@@ -69,6 +69,8 @@ export interface WorkHooks {
 
 export const JIN = '斤';
 export const MAX_LENGTH = 5;
+/** the popup's note, and the refusal of "增加", while the scale sends nothing */
+export const SCALE_SILENT = '秤无数据，请检查秤';
 
 /** a quantity or price read by its leading number; 0 when it has none */
 export function amount(x: unknown): number {
@@ -428,6 +430,11 @@ export class Settlement {
     const l = this.weighLine;
     if (!l || !this.work.canEdit) return;
     const w = this.scale.state.blueWeight;
+    // a figure the scale no longer sends is not a weighing
+    if (this.scale.state.silent) {
+      this.toastError(SCALE_SILENT, 1500);
+      return;
+    }
     if (w === '' || !(w > 0)) {
       this.toastError('称重不能为0', 1500);
       return;
