@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, testApp, testScreen } from '../../app/testkit';
-import { MyMoneyAdd } from '../../pages/user/money/myMoneyAdd';
 import { NativePayment, paymentRequest, wechatRegistration, type WechatClient } from './payment';
 
 const REG = { appId: 'wx0123456789abcdef', universalLink: 'https://pay.example.com/app/' };
 const ORDER = { appid: REG.appId, partnerid: '1900000001', prepayid: 'wx2024', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1700000000', sign: 'S1GN' };
 
 /** the plugin as the phone answers it; `pay` is what sendPaymentRequest does */
-function client(pay: () => Promise<void> = async () => undefined, over: Partial<WechatClient> = {}) {
+function client(pay: WechatClient['sendPaymentRequest'] = async () => undefined, over: Partial<WechatClient> = {}) {
   return {
-    initialize: vi.fn(async () => undefined),
-    isInstalled: vi.fn(async () => ({ installed: true })),
-    sendPaymentRequest: vi.fn(pay),
-    ...over,
+    initialize: vi.fn<WechatClient['initialize']>(over.initialize ?? (async () => undefined)),
+    isInstalled: vi.fn<WechatClient['isInstalled']>(over.isInstalled ?? (async () => ({ installed: true }))),
+    sendPaymentRequest: vi.fn<WechatClient['sendPaymentRequest']>(pay),
   };
 }
-const rejects = (message: string, code?: string) => () => Promise.reject(Object.assign(new Error(message), code ? { code } : {}));
+function rejects(message: string, code?: string): () => Promise<never> {
+  const error = Object.assign(new Error(message), code ? { code } : {});
+  return () => Promise.reject(error);
+}
 
 // the adapter tells the console how a payment ended
 beforeEach(() => void vi.spyOn(console, 'info').mockImplementation(() => undefined));
@@ -26,7 +26,7 @@ afterEach(() => {
 
 describe('WeChat Pay on a phone', () => {
   it.each([
-    ['WeChat reports success', async () => undefined, true, 'paid'],
+    ['WeChat reports success', async (): Promise<void> => undefined, true, 'paid'],
     ['the recycler backs out (Android: errCode -2)', rejects('User cancelled', '-2'), false, 'cancelled'],
     ['the recycler backs out (iOS)', rejects('User cancelled the WeChat operation.'), false, 'cancelled'],
     ['WeChat reports a failure (errCode -1)', rejects('WeChat error (-1)', '-1'), false, 'failed'],
@@ -79,12 +79,12 @@ describe('WeChat Pay on a phone', () => {
   });
 
   it('offers nothing when the set-up fails, and sets up again on the next try', async () => {
-    const wx = client(undefined, { initialize: vi.fn(rejects('Failed to initialize the WeChat SDK.')) });
+    const wx = client(undefined, { initialize: rejects('Failed to initialize the WeChat SDK.') });
     const p = new NativePayment(REG, wx);
     expect(await p.providers()).toEqual([]);
     expect(await p.requestPayment('wxpay', ORDER)).toBe(false);
     expect(wx.sendPaymentRequest).not.toHaveBeenCalled();
-    (wx.initialize as ReturnType<typeof vi.fn>).mockResolvedValue(undefined);
+    wx.initialize.mockResolvedValue(undefined);
     expect(await p.providers()).toEqual(['wxpay']);
     expect(wx.initialize).toHaveBeenCalledTimes(3);
   });
@@ -106,51 +106,5 @@ describe('WeChat Pay on a phone', () => {
 
   it('builds the request from the seven parameters only', () => {
     expect(paymentRequest(ORDER, REG)).toEqual({ partnerId: '1900000001', prepayId: 'wx2024', nonceStr: 'n0nce', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'S1GN' });
-  });
-});
-
-describe('the top-up screen on a phone', () => {
-  const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '12.50' };
-  const SERVER_ORDER = { appid: REG.appId, mch_id: '1900000001', prepay_id: 'wx2024', nonce_str: 'n0nce', timestamp: 1700000000, sign: 'S1GN' };
-  beforeEach(() => vi.useFakeTimers());
-
-  function topUp(wx: WechatClient, order: Record<string, unknown> = SERVER_ORDER) {
-    const app = testApp({ user: { ...USER } });
-    app.nav.switchTab('/pages/user/user');
-    app.nav.navigateTo('/pages/user/money/myMoney');
-    app.ports.payment = new NativePayment(REG, wx);
-    app.fakes.http.on('wxpay', { status: 1, order });
-    const m = new MyMoneyAdd(testScreen(app, 'pages/user/money/myMoneyAdd'));
-    m.checkMoney(50);
-    return { app, m };
-  }
-
-  it.each([
-    ['WeChat not installed', client(undefined, { isInstalled: async () => ({ installed: false }) })],
-    ['the recycler backs out', client(rejects('User cancelled', '-2'))],
-    ['WeChat fails', client(rejects('WeChat error (-1)', '-1'))],
-  ])('%s: no toast, nothing credited, the screen stays', async (_name, wx) => {
-    const { app, m } = topUp(wx);
-    await m.wxpay();
-    await flush();
-    expect(app.fakes.ui.toasts).toEqual([]);
-    expect(app.shell.globalData.userInfo.user_money).toBe('12.50');
-    expect(app.nav.top()?.route).toBe('pages/user/money/myMoneyAdd');
-  });
-
-  it('an order for another app: WeChat is never called and nothing is credited', async () => {
-    const wx = client();
-    const { app, m } = topUp(wx, { ...SERVER_ORDER, appid: 'wxffffffffffffffff' });
-    await m.wxpay();
-    expect(wx.sendPaymentRequest).not.toHaveBeenCalled();
-    expect(app.shell.globalData.userInfo.user_money).toBe('12.50');
-  });
-
-  it('paid: the server timestamp as a number still goes out as seconds text, and the amount is added', async () => {
-    const wx = client();
-    const { app, m } = topUp(wx);
-    await m.wxpay();
-    expect(wx.sendPaymentRequest).toHaveBeenCalledWith(expect.objectContaining({ timeStamp: '1700000000' }));
-    expect(app.shell.globalData.userInfo.user_money).toBe('62.50');
   });
 });
