@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import config from '../capacitor.config';
 import { APP_VERSION, APP_VERSION_CODE } from '../src/lib/version';
-import { GRADLE, PBXPROJ, withGradleVersion, withXcodeVersion } from './native-version';
+import { ENTITLEMENTS, GRADLE, INFO_PLIST, PBXPROJ, entitlementsFor, wechatShellSettings, withGradleVersion, withWechatUrlScheme, withXcodeVersion } from './native-version';
 
 const read = (p: string) => readFileSync(new URL('../' + p, import.meta.url), 'utf8');
 
@@ -34,7 +34,7 @@ describe('phone shells', () => {
   it('portrait only, with the permissions the app uses', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:screenOrientation="portrait"');
-    for (const p of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'READ_MEDIA_IMAGES', 'BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'CALL_PHONE', 'INTERNET']) {
+    for (const p of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'READ_MEDIA_IMAGES', 'BLUETOOTH', 'BLUETOOTH_ADMIN', 'BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'CALL_PHONE', 'INTERNET']) {
       expect(manifest).toContain(`android.permission.${p}"`);
     }
     const plist = read('ios/App/App/Info.plist');
@@ -43,6 +43,59 @@ describe('phone shells', () => {
     for (const k of ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSBluetoothAlwaysUsageDescription']) {
       expect(plist).toMatch(new RegExp(`<key>${k}</key>\\s*<string>[^<]+</string>`));
     }
+  });
+
+  const WECHAT = { appId: 'wx0123456789abcdef', universalLink: 'https://pay.kivara.example/app/' };
+
+  it('the committed iOS project holds no WeChat registration, and the writer adds and removes it', () => {
+    const plist = readFileSync(INFO_PLIST, 'utf8');
+    expect(plist).not.toContain('CFBundleURLTypes');
+    expect(readFileSync(ENTITLEMENTS, 'utf8')).toBe(entitlementsFor(null));
+    const registered = withWechatUrlScheme(plist, WECHAT);
+    expect(registered).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>wx0123456789abcdef<\/string>\s*<\/array>/);
+    // written twice, or for another app id: still one URL type
+    const again = withWechatUrlScheme(withWechatUrlScheme(registered, { ...WECHAT, appId: 'wxffffffffffffffff' }), WECHAT);
+    expect(again).toBe(registered);
+    expect(withWechatUrlScheme(registered, null)).toBe(plist);
+    for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) expect(plist).toContain(`<string>${scheme}</string>`);
+    expect(entitlementsFor(WECHAT)).toMatch(/<key>com.apple.developer.associated-domains<\/key>\s*<array>\s*<string>applinks:pay.kivara.example<\/string>/);
+    const pbx = readFileSync(PBXPROJ, 'utf8');
+    expect(pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
+  });
+
+  it('the writer takes the WeChat settings as the build checks them', () => {
+    const env = { VITE_WECHAT_APP_ID: WECHAT.appId, VITE_WECHAT_UNIVERSAL_LINK: WECHAT.universalLink };
+    expect(wechatShellSettings(env, 'production')).toEqual(WECHAT);
+    expect(wechatShellSettings({}, 'production')).toBeNull();
+    expect(wechatShellSettings({}, 'demo')).toBeNull();
+    expect(() => wechatShellSettings({ ...env, VITE_WECHAT_APP_ID: 'wx0123' }, 'production')).toThrow(/VITE_WECHAT_APP_ID must be wx/);
+    expect(() => wechatShellSettings({ ...env, VITE_WECHAT_UNIVERSAL_LINK: 'https://pay.kivara.example/app' }, 'production')).toThrow(/must end with a slash/);
+    expect(() => wechatShellSettings({ VITE_WECHAT_APP_ID: WECHAT.appId }, 'production')).toThrow(/set together/);
+  });
+
+  it('Android takes WeChat Pay\'s answer in the app package\'s wxapi activity', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const activity = /<activity\s+android:name="\.wxapi\.WXPayEntryActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(activity).toContain('android:exported="true"');
+    expect(manifest).toMatch(/<queries>[\s\S]*<package android:name="com.tencent.mm" \/>[\s\S]*<\/queries>/);
+    const java = read(`android/app/src/main/java/${config.appId!.replace(/\./g, '/')}/wxapi/WXPayEntryActivity.java`);
+    expect(java).toContain(`package ${config.appId}.wxapi;`);
+    expect(java).toMatch(/class WXPayEntryActivity extends WechatResponseActivity/);
+  });
+
+  it('the classic Bluetooth plugin is registered and answers every method the app calls', () => {
+    const main = read('android/app/src/main/java/com/kivara/jiedan/MainActivity.java');
+    expect(main).toMatch(/registerPlugin\(ClassicBluetoothPlugin\.class\);\s*super\.onCreate/);
+    const java = read('android/app/src/main/java/com/kivara/jiedan/ClassicBluetoothPlugin.java');
+    expect(java).toContain('name = "KivaraClassicBluetooth"');
+    const ts = read('src/platform/native/classicBt.ts');
+    expect(ts).toContain("registerPlugin<ClassicBluetoothPlugin>('KivaraClassicBluetooth')");
+    const iface = /export interface ClassicBluetoothPlugin \{([\s\S]*?)\n\}/.exec(ts)![1];
+    const methods = [...new Set([...iface.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]))].filter((m) => m !== 'addListener');
+    expect(methods.length).toBeGreaterThan(5);
+    const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]);
+    expect(javaMethods.sort()).toEqual(methods.sort());
+    for (const event of ['found', 'finished']) expect(java).toContain(`notifyListeners("${event}"`);
   });
 
   it('every launcher icon and splash is drawn from our mark, none left from the template', () => {

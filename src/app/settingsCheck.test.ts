@@ -50,6 +50,37 @@ describe('settings of a build', () => {
     expect(problems[0]).toContain(name === 'VITE_TILE_URL' && mode === 'production' ? 'VITE_TILE_ATTRIBUTION' : name);
   });
 
+  const WX = { VITE_WECHAT_APP_ID: 'wx0123456789abcdef', VITE_WECHAT_UNIVERSAL_LINK: 'https://pay.kivara.example/app/' };
+
+  it('takes the WeChat registration in a release, and needs none in either build', () => {
+    expect(settingsProblems({ ...RELEASE, ...WX }, 'production')).toEqual([]);
+    expect(settingsProblems(RELEASE, 'production')).toEqual([]);
+    expect(settingsProblems(DEMO, 'demo')).toEqual([]);
+  });
+
+  it.each([
+    ['VITE_WECHAT_APP_ID', 'wx0123456789abcde', 'VITE_WECHAT_APP_ID must be wx'],
+    ['VITE_WECHAT_APP_ID', 'wx0123456789abcdeg', 'VITE_WECHAT_APP_ID must be wx'],
+    ['VITE_WECHAT_APP_ID', '0123456789abcdef01', 'VITE_WECHAT_APP_ID must be wx'],
+    ['VITE_WECHAT_APP_ID', 'wx0123456789abcdef"/><x', 'VITE_WECHAT_APP_ID must be wx'],
+    ['VITE_WECHAT_UNIVERSAL_LINK', 'http://pay.kivara.example/app/', 'VITE_WECHAT_UNIVERSAL_LINK must be an https address'],
+    ['VITE_WECHAT_UNIVERSAL_LINK', 'https://localhost/app/', 'VITE_WECHAT_UNIVERSAL_LINK must be an https address'],
+    ['VITE_WECHAT_UNIVERSAL_LINK', 'https://pay.kivara.example/app', 'VITE_WECHAT_UNIVERSAL_LINK must end with a slash'],
+    ['VITE_WECHAT_UNIVERSAL_LINK', 'https://pay.kivara.example/app/?x=1', 'VITE_WECHAT_UNIVERSAL_LINK must be a plain address'],
+    ['VITE_WECHAT_UNIVERSAL_LINK', 'pay.kivara.example/app/', 'VITE_WECHAT_UNIVERSAL_LINK is not an absolute address'],
+  ])('refuses a release with %s = %j', (name, value, problem) => {
+    const problems = settingsProblems({ ...RELEASE, ...WX, [name]: value }, 'production');
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+  });
+
+  it.each([
+    ['an app id without its universal link', { VITE_WECHAT_APP_ID: WX.VITE_WECHAT_APP_ID }],
+    ['a universal link without an app id', { VITE_WECHAT_UNIVERSAL_LINK: WX.VITE_WECHAT_UNIVERSAL_LINK }],
+  ])('refuses %s', (_name, env) => {
+    expect(settingsProblems({ ...RELEASE, ...env }, 'production')).toEqual(['VITE_WECHAT_APP_ID and VITE_WECHAT_UNIVERSAL_LINK are set together or not at all']);
+  });
+
   it('accepts a tile template with its credit line in a release', () => {
     const env = { ...RELEASE, VITE_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png', VITE_TILE_ATTRIBUTION: '© Tiles' };
     expect(settingsProblems(env, 'production')).toEqual([]);

@@ -57,6 +57,22 @@ function tileSetting(value: string): string | null {
   return /\{z\}/.test(value) && /\{x\}/.test(value) && /\{y\}/.test(value) ? null : 'must hold {z}, {x} and {y}';
 }
 
+const WECHAT_APP_ID = /^wx[0-9a-f]{16}$/i;
+
+/** The universal link WeChat returns to on iOS: an https directory on a real host. */
+function universalLink(value: string): string | null {
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not an absolute address';
+  }
+  if (url.protocol !== 'https:' || isLoopback(url.hostname)) return 'must be an https address on the host that serves apple-app-site-association';
+  if (url.search || url.hash || url.username || url.password) return 'must be a plain address (no query, fragment or credentials)';
+  return value.endsWith('/') ? null : 'must end with a slash';
+}
+
 const SIMULATE = /^((push|position|pay|scale)(,(push|position|pay|scale))*)?$/;
 
 export const SETTINGS: SettingDef[] = [
@@ -69,6 +85,8 @@ export const SETTINGS: SettingDef[] = [
   { name: 'VITE_TILE_URL', meaning: 'map tiles: a {z}/{x}/{y} template ({s} = a, b, c), "amap" (the provider\'s tiles) or "none" (a plain grid); empty = amap in a release, none in the demo', check: tileSetting },
   { name: 'VITE_TILE_ATTRIBUTION', meaning: 'credit line of a tile template; needed with a template in a release build' },
   { name: 'VITE_SIMULATE', meaning: 'demo only: services to simulate, comma-separated: push (a stable client id), position (People\'s Square), pay (WeChat Pay confirmed by the development server), scale (two virtual Bluetooth scales)', check: (v, release) => (release && v.trim() ? 'is for the demo build only' : SIMULATE.test(v.replace(/\s/g, '')) ? null : 'lists only push, position, pay and scale') },
+  { name: 'VITE_WECHAT_APP_ID', meaning: 'WeChat app id the phone shells are registered with (wx + 16 hexadecimal characters); empty = no WeChat Pay', check: (v) => (v === '' || WECHAT_APP_ID.test(v) ? null : 'must be wx followed by 16 hexadecimal characters') },
+  { name: 'VITE_WECHAT_UNIVERSAL_LINK', meaning: 'universal link registered with WeChat for the iOS app (https, ending in /); empty with an empty app id', check: (v) => universalLink(v) },
   { name: 'VITE_UPDATE_URL', meaning: 'version manifest URL; demo: empty = this origin + /version.json; release: empty = no update check', check: optionalAddress },
 ];
 
@@ -85,5 +103,9 @@ export function settingsProblems(env: Record<string, string | undefined>, mode: 
   if (release && tiles !== '' && tiles !== 'amap' && tiles !== 'none' && !(env.VITE_TILE_ATTRIBUTION ?? '').trim()) {
     out.push('VITE_TILE_ATTRIBUTION must name the tile provider when VITE_TILE_URL is a template');
   }
+  const appId = (env.VITE_WECHAT_APP_ID ?? '').trim();
+  const link = (env.VITE_WECHAT_UNIVERSAL_LINK ?? '').trim();
+  // the iOS shell cannot register with WeChat without its universal link, nor a link without an app
+  if ((appId === '') !== (link === '')) out.push('VITE_WECHAT_APP_ID and VITE_WECHAT_UNIVERSAL_LINK are set together or not at all');
   return out;
 }

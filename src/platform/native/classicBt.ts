@@ -1,6 +1,7 @@
-// Android's classic Bluetooth through a small plugin of our own, `KivaraClassicBluetooth`
-// (its native half is described in classicBt.md). On iOS, or where the plugin is missing, the
-// port answers as a browser does: nothing there.
+// Android's classic Bluetooth through the app's own plugin `KivaraClassicBluetooth` (its Java
+// half: android/app/src/main/java/com/kivara/jiedan/ClassicBluetoothPlugin.java; no maintained
+// Capacitor plugin switches the adapter, lists and removes bonds and runs the system's discovery).
+// On iOS, or where the plugin is missing, the port answers as a browser does: nothing there.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { ClassicBluetoothPort, ClassicDevice } from '../ports';
 import { NoClassicBluetooth } from '../web/classicBt';
@@ -18,6 +19,9 @@ export interface ClassicBluetoothPlugin {
   addListener(event: 'finished', cb: () => void): Promise<PluginListenerHandle>;
 }
 
+/** longest wait for the end of one discovery */
+export const DISCOVERY_MS = 60000;
+
 export class NativeClassicBluetooth implements ClassicBluetoothPort {
   readonly supported: boolean;
   private readonly none = new NoClassicBluetooth();
@@ -34,7 +38,7 @@ export class NativeClassicBluetooth implements ClassicBluetoothPort {
     if (!this.supported) return this.none.enabled();
     try {
       const s = await this.plugin.state();
-      return s.present ? s.enabled : null;
+      return s.present === true ? s.enabled === true : null;
     } catch {
       return null;
     }
@@ -42,7 +46,7 @@ export class NativeClassicBluetooth implements ClassicBluetoothPort {
   private async set(enabled: boolean): Promise<boolean> {
     if (!this.supported) return false;
     try {
-      return (await this.plugin.setEnabled({ enabled })).ok;
+      return (await this.plugin.setEnabled({ enabled })).ok === true;
     } catch {
       return false;
     }
@@ -56,7 +60,7 @@ export class NativeClassicBluetooth implements ClassicBluetoothPort {
   async paired(): Promise<ClassicDevice[]> {
     if (!this.supported) return [];
     try {
-      return (await this.plugin.bonded()).devices.map((d) => ({ name: d.name ?? '', address: d.address }));
+      return (await this.plugin.bonded()).devices.filter((d) => d && typeof d.address === 'string').map((d) => ({ name: typeof d.name === 'string' ? d.name : '', address: d.address }));
     } catch {
       return [];
     }
@@ -64,7 +68,7 @@ export class NativeClassicBluetooth implements ClassicBluetoothPort {
   async unpair(address: string): Promise<boolean> {
     if (!this.supported) return false;
     try {
-      return (await this.plugin.removeBond({ address })).ok;
+      return (await this.plugin.removeBond({ address })).ok === true;
     } catch {
       return false;
     }
@@ -72,7 +76,7 @@ export class NativeClassicBluetooth implements ClassicBluetoothPort {
   async locationOn(): Promise<boolean> {
     if (!this.supported) return false;
     try {
-      return (await this.plugin.locationEnabled()).enabled;
+      return (await this.plugin.locationEnabled()).enabled === true;
     } catch {
       return false;
     }
@@ -83,18 +87,32 @@ export class NativeClassicBluetooth implements ClassicBluetoothPort {
   async discover(onFound: (d: ClassicDevice & { bondState: number }) => void): Promise<void> {
     if (!this.supported) return;
     const handles: PluginListenerHandle[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       await new Promise<void>((resolve) => {
-        void this.plugin.addListener('found', (d) => onFound({ name: d.name ?? '', address: d.address, bondState: d.bondState })).then((h) => handles.push(h));
-        void this.plugin.addListener('finished', () => resolve()).then((h) => handles.push(h));
-        this.plugin.startDiscovery().then(
-          (r) => {
-            if (!r.ok) resolve();
-          },
-          () => resolve(),
-        );
+        // the system's discovery lasts about 12 s and always reports its end; a plugin that
+        // never does must not keep the search's busy indicator up for good
+        timer = setTimeout(resolve, DISCOVERY_MS);
+        Promise.all([
+          this.plugin.addListener('found', (d) => {
+            if (d && typeof d.address === 'string') onFound({ name: typeof d.name === 'string' ? d.name : '', address: d.address, bondState: Number(d.bondState) });
+          }),
+          this.plugin.addListener('finished', () => resolve()),
+        ])
+          .then((hs) => {
+            handles.push(...hs);
+            // listening first, so no device found at once is missed
+            return this.plugin.startDiscovery();
+          })
+          .then(
+            (r) => {
+              if (r?.ok !== true) resolve();
+            },
+            () => resolve(),
+          );
       });
     } finally {
+      clearTimeout(timer);
       for (const h of handles) void h.remove();
     }
   }

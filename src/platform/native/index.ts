@@ -6,7 +6,7 @@ import { webPorts } from '../web';
 import { NativeStorage } from './storage';
 import { NativeBle } from './ble';
 import { NativeClassicBluetooth } from './classicBt';
-import { NativePayment } from './payment';
+import { NativePayment, wechatRegistration } from './payment';
 import { NativePermissions } from './permissions';
 import { NativePosition } from './position';
 import { NativePush } from './push';
@@ -44,6 +44,7 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     update: new NativeUpdate(http, settings.updateURL),
     ble: new NativeBle(),
     classicBt: new NativeClassicBluetooth(),
-    payment: new NativePayment(),
+    // the WeChat registration is the build's, like the shell's URL scheme written from the same settings
+    payment: new NativePayment(wechatRegistration(import.meta.env as unknown as Record<string, string | undefined>)),
   };
 }
