@@ -244,8 +244,8 @@ describe('account deletion', () => {
     expect(modal).toMatchObject({
       title: '注销账号？',
       content: '账户余额 ¥128.50，注销后将无法提现。\n注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？',
-      cancelColor: '#999',
-      confirmColor: '#E30',
+      cancelColor: '#767676',
+      confirmColor: '#D42A00',
     });
     const req = app.fakes.http.last('destroy')!;
     expect(req.method).toBe('POST');

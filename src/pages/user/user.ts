@@ -228,8 +228,9 @@ export class PersonalCentre implements ScreenHooks {
     const ok = await ui.modal({
       title: '注销账号？',
       content: destroyText(this.state.userInfo.user_money),
-      cancelColor: '#999',
-      confirmColor: '#E30',
+      // grey and red, each as close to #999 and #E30 as reads at 4.5:1 on white
+      cancelColor: '#767676',
+      confirmColor: '#D42A00',
     });
     if (!ok) return;
     const out = await this.ctx.send(EP.destroy, { destroy: 1 }, { who: this.state.userInfo, quiet: true });
