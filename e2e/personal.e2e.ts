@@ -232,14 +232,30 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   const stats = await context.newPage();
   await stats.goto(stack.url + '/#/pages/user/statis/statisHome');
   await expect.poll(() => route(stats)).toBe('pages/user/statis/statisHome');
-  await topScreen(stats).getByText('6506.66').waitFor();
+  // today's figures of the seeded orders (none of them paid today unless this day brought one)
+  const nums = () => topScreen(stats).locator('.figure .num').allTextContents();
+  await expect.poll(async () => (await nums())[0]).not.toBe('--');
+  expect(await nums()).toEqual([expect.stringMatching(/^\d+单$/), expect.stringMatching(/^\d+\.\d{2}元$/), expect.stringMatching(/^\d+\.\d{2}元$/)]);
   await topScreen(stats).locator('.glyph').waitFor();
-  await stack.shot(stats, 'statistics');
+  await stack.shot(stats, 'statistics-seeded');
   await expectNoSeriousViolations(stats, 'statistics');
   await topScreen(stats).getByRole('button', { name: /佣金收入/ }).click();
   await expect.poll(() => route(stats)).toBe('pages/user/order/tabbar');
   expect(await stats.evaluate(() => location.hash)).toBe('#/pages/user/order/tabbar?index=2');
   await stats.close();
+
+  // deleting the account with money left names it first; cancelled here
+  await settled(page);
+  const left = Number((await storedUser(page)).user_money);
+  expect(left).toBeGreaterThan(0);
+  await entry(page, '注销账号').click();
+  await dialog(page).getByText(`账户余额 ¥${left.toFixed(2)}，注销后将无法提现。`).waitFor();
+  expect(await dialog(page).textContent()).toContain('注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？');
+  await expectNoSeriousViolations(page, 'deletion dialog with money left');
+  await stack.shot(page, 'destroy-with-balance');
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await settled(page);
+  expect(await storedUser(page)).toMatchObject({ user_money: expect.anything() });
 
   // logout
   await settled(page);

@@ -1,11 +1,14 @@
 // The admitted recycler's messages, ratings and points against the development server: the
 // personal centre's unread badge follows a message read and "mark all read"; a rating opens its
-// order; the points ledger opens an entry.
+// order; the points ledger opens an entry. The statistics screen shows today's figures of the
+// recycler's own orders, a payment made today among them.
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
 import { entry, logIn, route, settled, topScreen } from './harness';
 import { useStack } from './steps';
+import { placeOrder } from '../server/placing';
+import { dayStart } from '../server/util';
 
 const stack = useStack();
 
@@ -130,4 +133,67 @@ it('messages follow the badge; a rating opens its order; the points ledger opens
   await expectNoSeriousViolations(page, 'points-entry');
   expect(errors).toEqual([]);
   await page.close();
+});
+
+it('the statistics screen shows what was paid today, "--" before the login', async () => {
+  // the phone's day is China's, as the server's is
+  const context = await stack.browser.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const figures = () => topScreen(page).locator('.figure .num').allTextContents();
+
+  await page.goto(stack.url + '/#/pages/user/statis/statisHome');
+  await expect.poll(() => route(page)).toBe('pages/user/statis/statisHome');
+  await topScreen(page).getByText('今日统计').waitFor();
+  expect(await figures()).toEqual(['--', '--', '--']);
+  await topScreen(page).getByRole('button', { name: /佣金收入/ }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  // the journey before logged this mobile in moments ago: its code may be sent again at once
+  stack.server.db.sql.prepare('UPDATE sms_codes SET sent_at = sent_at - 120 WHERE mobile = ?').run('13800000001');
+  await logIn(page, '13800000001');
+  await expect.poll(() => route(page)).toBe('pages/user/statis/statisHome');
+
+  // a customer's order taken and paid today, through the API as the work screen sends it
+  const db = stack.server.db;
+  const user = JSON.parse(await page.evaluate(() => localStorage.getItem('kv:userInfo') ?? '{}')) as { user_id: number; wxid: string };
+  const oid = placeOrder(db, { lat: 31.2304, lng: 121.4737, from: db.now() - 600, lines: [{ cat_id: 101, num: 20 }] });
+  const post = (act: string, fields: Record<string, string>) =>
+    fetch(`${stack.url}/api/uniapp_api.php?act=${act}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user_id: String(user.user_id), wxid: user.wxid, cid: '', ...fields }).toString(),
+    }).then((r) => r.json());
+  expect((await post('haveOrder', { order_id: String(oid) })).status).toBe(1);
+  expect((await post('payOrder', { order_id: String(oid), endorder_amount: '18.00', endorder_service: '1.20', type: 'money' })).status).toBe(1);
+
+  // what the server holds as paid today by this recycler
+  const today = db.sql
+    .prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(endorder_service_cents), 0) AS service, COALESCE(SUM(endorder_amount_cents), 0) AS amount
+       FROM orders WHERE feipinge_id = ? AND order_status IN (3, 4) AND pay_time >= ?`,
+    )
+    .get(user.user_id, dayStart(db.now())) as { n: number; service: number; amount: number };
+  expect(today.n).toBeGreaterThanOrEqual(1);
+  const expected = [`${today.n}单`, `${(today.service / 100).toFixed(2)}元`, `${(today.amount / 100).toFixed(2)}元`];
+
+  // shown again (back from my orders): today's figures, the payment among them
+  await topScreen(page).getByRole('button', { name: /已完成接单/ }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/tabbar');
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/statis/statisHome');
+  await expect.poll(figures).toEqual(expected);
+  await settled(page);
+  await stack.shot(page, 'statistics');
+  await expectNoSeriousViolations(page, 'statistics');
+  expect(errors).toEqual([]);
+  await context.close();
 });

@@ -1,6 +1,7 @@
 // A wallet day against the development server: top up 50 through the simulated WeChat Pay
-// (cancelled once, then confirmed), withdraw 200 against an uploaded payment code, find both in
-// the ledger under this month, and see the withdrawal paid out once the operator marks it.
+// (cancelled once, then confirmed), withdraw 200 from the wallet's 提现 against an uploaded
+// payment code, find both in the ledger under this month, and see the withdrawal paid out once
+// the operator marks it.
 import { expect, it } from 'vitest';
 import { markWithdrawalPaid } from '../server/operations';
 import { expectNoSeriousViolations } from './axe';
@@ -42,6 +43,8 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await expect.poll(() => route(page)).toBe('pages/user/money/myMoney');
   const wallet = topScreen(page);
   await expect.poll(() => wallet.getByTestId('balance').textContent()).toBe((cents0 / 100).toFixed(2));
+  // money paid in can be taken out: 充 值 and 提现 side by side
+  expect(await wallet.locator('.actions button').allTextContents()).toEqual(['充 值', '提现']);
   await settled(page);
   await stack.shot(page, 'wallet');
   await expectNoSeriousViolations(page, 'wallet');
@@ -128,53 +131,56 @@ it('tops up, withdraws and follows both in the ledger', async () => {
   await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(0);
   await ledger.getByRole('button', { name: '回到顶部' }).waitFor({ state: 'detached' });
 
-  // the withdrawal screen has no link: it opens at its address
-  const tixianPage = await page.context().newPage();
-  await tixianPage.goto(stack.url + '/#/pages/user/money/myMoneyTixian');
-  await expect.poll(() => route(tixianPage)).toBe('pages/user/money/myMoneyTixian');
-  const tixian = topScreen(tixianPage);
+  // back to the wallet, and from its 提现 to the withdrawal screen
+  await ledger.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoney');
+  await wallet.getByRole('button', { name: '提现', exact: true }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyTixian');
+  const tixian = topScreen(page);
+  await expect.poll(() => tixian.locator('.title-bar .title').textContent()).toBe('余额提现');
   await tixian.getByRole('button', { name: '立即提现' }).click();
-  await tixianPage.getByText('提现金额必选').waitFor();
+  await page.getByText('提现金额必选').waitFor();
   await tixian.getByRole('button', { name: '200.00元' }).click();
   if (await tixian.getByRole('button', { name: '【删除】' }).count()) {
     await tixian.getByRole('button', { name: '【删除】' }).click();
-    await dialog(tixianPage).getByText('你确定删除图片吗？').waitFor();
-    await dialog(tixianPage).getByRole('button', { name: '取消' }).click();
-    await settled(tixianPage);
+    await dialog(page).getByText('你确定删除图片吗？').waitFor();
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await settled(page);
     await tixian.getByRole('button', { name: '【删除】' }).click();
-    await dialog(tixianPage).getByRole('button', { name: '确认' }).click();
-    await settled(tixianPage);
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await settled(page);
   }
   await tixian.getByRole('button', { name: /上传微信收款码/ }).waitFor();
   await tixian.getByRole('button', { name: '立即提现' }).click();
-  await tixianPage.getByText('上传微信收款码', { exact: true }).last().waitFor();
-  await settled(tixianPage);
-  await stack.shot(tixianPage, 'tixian-empty');
-  await expectNoSeriousViolations(tixianPage, 'withdrawal');
+  await page.getByText('上传微信收款码', { exact: true }).last().waitFor();
+  await settled(page);
+  await stack.shot(page, 'tixian-empty');
+  await expectNoSeriousViolations(page, 'withdrawal');
 
-  const picture = await tixianPage.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 375, height: 300 } });
-  const chooser = tixianPage.waitForEvent('filechooser');
+  const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 375, height: 300 } });
+  const chooser = page.waitForEvent('filechooser');
   await tixian.getByRole('button', { name: /上传微信收款码/ }).click();
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
   const code = tixian.locator('.photo-slot img');
   await expect.poll(() => code.getAttribute('src')).toMatch(/\/upload\/.+\.jpg$/);
   const codeUrl = String(await code.getAttribute('src'));
-  await settled(tixianPage);
-  await stack.shot(tixianPage, 'tixian-ready');
-  await expectNoSeriousViolations(tixianPage, 'withdrawal with a payment code');
+  await settled(page);
+  await stack.shot(page, 'tixian-ready');
+  await expectNoSeriousViolations(page, 'withdrawal with a payment code');
 
   const withdrawals0 = withdrawals();
   await tixian.getByRole('button', { name: '立即提现' }).dblclick();
-  await tixianPage.getByText('已提交成功').waitFor();
+  await page.getByText('已提交成功').waitFor();
   expect(withdrawals()).toBe(withdrawals0 + 1);
-  await expect.poll(() => route(tixianPage), { timeout: 5000 }).not.toBe('pages/user/money/myMoneyTixian');
+  // back on the wallet, which shows the lowered balance
+  await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/user/money/myMoney');
   const lowered = ((cents0 + 5000 - 20000) / 100).toFixed(2);
+  await expect.poll(() => wallet.getByTestId('balance').textContent()).toBe(lowered);
   expect(serverBalance()).toBe(cents0 + 5000 - 20000);
-  expect(await storedUser(tixianPage)).toMatchObject({ user_money: lowered, skm: codeUrl });
-  await tixianPage.close();
+  expect(await storedUser(page)).toMatchObject({ user_money: lowered, skm: codeUrl });
 
-  // back on the first tab: a fresh ledger lists the withdrawal first, not yet paid out
-  await page.reload();
+  // a fresh ledger lists the withdrawal first, not yet paid out
+  await wallet.getByRole('button', { name: /查看钱包明细/ }).click();
   await expect.poll(() => route(page)).toBe('pages/user/money/myMoneyList');
   const fresh = topScreen(page);
   const rows = fresh.locator(`section.month[data-month="${thisMonth()}"] .row`);

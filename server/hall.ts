@@ -19,14 +19,14 @@ const KM_PER_DEG = 111.32;
  * The nearest open orders, page by page. Looks in a box around the point that grows until the
  * circle inside it holds the whole page, so only nearby orders are read.
  */
-function nearestOpen(db: OperatorDb, here: Here, offset: number): OrderRow[] {
+function nearestOpen(db: OperatorDb, here: Here, offset: number, now: number): OrderRow[] {
   const need = offset + PAGE_SIZE;
   // the spatial index holds the open orders only; its boxes are rounded outwards, so an overlap
   // test misses nothing, and the exact distance comes from the order itself. CROSS JOIN keeps
   // the planner from walking all open orders and probing the index for each.
   const box = db.sql.prepare(
     `SELECT o.order_id, o.lat, o.lng FROM open_geo g CROSS JOIN orders o ON o.order_id = g.order_id
-     WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lng >= ? AND g.min_lng <= ? AND o.order_status = 1`,
+     WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lng >= ? AND g.min_lng <= ? AND o.order_status = 1 AND o.yuyue2_time >= ?`,
   );
   const cos = Math.max(Math.cos((here.lat * Math.PI) / 180), 0.01);
   const rank = (rows: { order_id: number; lat: number; lng: number }[], r: number) =>
@@ -38,14 +38,14 @@ function nearestOpen(db: OperatorDb, here: Here, offset: number): OrderRow[] {
   for (let r = 0.25; r < 2500; r *= 2) {
     const dLat = r / KM_PER_DEG;
     const dLng = r / (KM_PER_DEG * cos);
-    const inside = rank(box.all(here.lat - dLat, here.lat + dLat, here.lng - dLng, here.lng + dLng) as { order_id: number; lat: number; lng: number }[], r);
+    const inside = rank(box.all(here.lat - dLat, here.lat + dLat, here.lng - dLng, here.lng + dLng, now) as { order_id: number; lat: number; lng: number }[], r);
     if (inside.length >= need) {
       ids = inside.slice(offset, need).map((s) => s.id);
       break;
     }
   }
   // few orders anywhere near: rank them all
-  ids ??= rank(db.sql.prepare('SELECT order_id, lat, lng FROM orders WHERE order_status = 1').all() as { order_id: number; lat: number; lng: number }[], Infinity)
+  ids ??= rank(db.sql.prepare('SELECT order_id, lat, lng FROM orders WHERE order_status = 1 AND yuyue2_time >= ?').all(now) as { order_id: number; lat: number; lng: number }[], Infinity)
     .slice(offset, need)
     .map((s) => s.id);
   const byId = new Map(
@@ -54,18 +54,21 @@ function nearestOpen(db: OperatorDb, here: Here, offset: number): OrderRow[] {
   return ids.map((i) => byId.get(i)!);
 }
 
+/** Open orders whose booked window has not ended yet: nobody can pick up after it. */
 export function openOrderList(db: OperatorDb, sort: Sort, here: Here | null, page: number, abs: Abs) {
   const offset = (page - 1) * PAGE_SIZE;
+  const now = db.now();
   let rows: OrderRow[];
-  if (sort === 'juli' && here) rows = nearestOpen(db, here, offset);
+  if (sort === 'juli' && here) rows = nearestOpen(db, here, offset, now);
   else {
     const order = sort === 'juli' ? SORT_SQL.add_time : SORT_SQL[sort];
-    rows = db.sql.prepare(`SELECT * FROM orders WHERE order_status = 1 ${order} LIMIT ? OFFSET ?`).all(PAGE_SIZE, offset) as OrderRow[];
+    rows = db.sql
+      .prepare(`SELECT * FROM orders WHERE order_status = 1 AND yuyue2_time >= ? ${order} LIMIT ? OFFSET ?`)
+      .all(now, PAGE_SIZE, offset) as OrderRow[];
   }
   const ids = rows.map((o) => o.order_id);
   const lines = linesOf(db, ids);
   const images = imagesOf(db, ids);
-  const now = db.now();
   return rows.map((o) => listRecord(db, o, lines.get(o.order_id) ?? [], images.get(o.order_id) ?? [], now, here, abs));
 }
 

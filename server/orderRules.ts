@@ -16,14 +16,21 @@ function lateMinutes(o: OrderRow, now: number): number {
   return Math.floor((now - o.yuyue2_time) / 60);
 }
 
-/** Takes an open order; of two recyclers at once exactly one changes the row. */
+export const WINDOW_ENDED = '该订单已超过预约时间，无法接单';
+
+/**
+ * Takes an open order whose booked window has not ended; of two recyclers at once exactly one
+ * changes the row. An order past its window could only be cancelled late, at the recycler's cost.
+ */
 export function takeOrder(db: OperatorDb, u: UserRow, orderId: number): void {
+  const now = db.now();
   const res = db.sql
-    .prepare('UPDATE orders SET order_status = 2, feipinge_id = ?, receive_time = ? WHERE order_id = ? AND order_status = 1')
-    .run(u.user_id, db.now(), orderId);
+    .prepare('UPDATE orders SET order_status = 2, feipinge_id = ?, receive_time = ? WHERE order_id = ? AND order_status = 1 AND yuyue2_time >= ?')
+    .run(u.user_id, now, orderId, now);
   if (res.changes === 1) return;
   const o = orderRow(db, orderId);
   if (!o) throw new Refusal('订单不存在');
+  if (o.order_status === 1) throw new Refusal(WINDOW_ENDED);
   throw new Refusal(o.order_status === 2 ? '该订单已被接单' : '该订单状态已改变，无法接单');
 }
 

@@ -1,6 +1,7 @@
 // Orders: the hall, taking, lines, payment, late cancellation and the day filters of my orders.
 import { afterEach, describe, expect, it } from 'vitest';
-import { admit, placeOrder, rateOrder } from './operations';
+import { admit, placeOrder, rateOrder, reset } from './operations';
+import { WINDOW_ENDED } from './orderRules';
 import { haversineKm } from './util';
 import { toFixed2 } from '../src/app/format';
 import { id, testServer, type TestServer, type Who } from './testServer';
@@ -22,6 +23,17 @@ function order(opts: { fromMin?: number; lines?: { cat_id: number; num: number }
   return placeOrder(ts.server.db, { ...SQUARE, from, to: from + 7200, lines: opts.lines ?? [{ cat_id: 101, num: 20 }] });
 }
 const take = (who: Who, orderId: number) => ts.post(API, 'haveOrder', { ...id(who), order_id: orderId });
+/**
+ * An order taken a minute ahead of its window, then the clock moved on so that its window starts
+ * `fromMin` minutes from now: an order past its window can no longer be taken, only become late.
+ */
+async function takenOrder(who: Who, opts: { fromMin: number; lines?: { cat_id: number; num: number }[] }): Promise<number> {
+  const lead = Math.max(opts.fromMin, 1);
+  const oid = order({ ...opts, fromMin: lead });
+  expect((await take(who, oid)).status).toBe(1);
+  ts.advance((lead - opts.fromMin) * 60);
+  return oid;
+}
 const pay = (who: Who, orderId: number, amount: string, service: string) =>
   ts.post(API, 'payOrder', { ...id(who), order_id: orderId, endorder_amount: amount, endorder_service: service, type: 'money' });
 const detail = async (who: Who, orderId: number) =>
@@ -72,10 +84,10 @@ describe('order hall', () => {
 
   it('gives list records the fields the cards read, and drops an order once taken', async () => {
     const [a] = await twoRecyclers();
-    const oid = placeOrder(ts.server.db, { lat: 31.2304, lng: 121.4737 + 0.0056, from: ts.server.db.now() - 7200, to: ts.server.db.now() - 3600 });
+    const oid = placeOrder(ts.server.db, { lat: 31.2304, lng: 121.4737 + 0.0056, from: ts.server.db.now() - 3600, to: ts.server.db.now() + 3600 });
     let list = (await ts.get(API, 'getUniAllOrderList', { orderby: 'juli', ...SQUARE })).list as Record<string, unknown>[];
     const rec = list.find((o) => o.order_id === oid)!;
-    expect(rec).toMatchObject({ order_status: 1, distance: '530米', later_time: -3600 });
+    expect(rec).toMatchObject({ order_status: 1, distance: '530米', later_time: 3600 });
     expect(rec.after_time as number).toBeLessThanOrEqual(0);
     expect((rec.info_list as unknown[]).length).toBe(2);
     expect(await take(a, oid)).toMatchObject({ status: 1, title: '接单成功' });
@@ -93,6 +105,76 @@ describe('order hall', () => {
     const taken = await ts.get(API, 'getUniOrderDetail', { order_id: oid });
     expect(taken.orderDetail).toEqual({ order_id: oid, order_sn: expect.any(String), order_status: 2 });
     expect((await detail(a, oid)).orderDetail.tel).toBe('13912345678');
+  });
+});
+
+describe('orders past their window', () => {
+  const SORTS = ['juli', 'yuyue2_time', 'add_time', 'order_amount'];
+  /** every open order the hall offers in a sort, page by page */
+  async function offered(orderby: string): Promise<Record<string, unknown>[]> {
+    const out: Record<string, unknown>[] = [];
+    for (let page = 1; ; page++) {
+      const list = (await ts.get(API, 'getUniAllOrderList', { orderby, ...SQUARE, ...(page > 1 ? { page } : {}) })).list as Record<string, unknown>[];
+      if (!list.length) return out;
+      out.push(...list);
+    }
+  }
+
+  it.each([
+    // name, window end from now (s), offered and takeable
+    ['ended two hours ago', -7200, false],
+    ['ended a second ago', -1, false],
+    ['ending this second', 0, true],
+    ['running', 3600, true],
+    ['ahead', 86400, true],
+  ] as const)('an open order whose window %s: offered in every sort and taken = %s', async (_name, endSec, open) => {
+    const [a] = await twoRecyclers();
+    const to = ts.server.db.now() + endSec;
+    const oid = placeOrder(ts.server.db, { ...SQUARE, from: to - 7200, to });
+    for (const orderby of SORTS) expect((await offered(orderby)).some((o) => o.order_id === oid), orderby).toBe(open);
+    const r = await take(a, oid);
+    if (open) expect(r).toMatchObject({ status: 1, title: '接单成功' });
+    else expect(r).toEqual({ status: 0, err: WINDOW_ENDED });
+    // a refused take leaves the order as it was: open, nobody's, nothing counted
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_id = ? AND order_status = 1 AND feipinge_id IS NULL', oid)).toBe(open ? 0 : 1);
+  });
+
+  it('an order offered a moment ago and past its window by the tap is refused, not taken and cancelled', async () => {
+    const [a] = await twoRecyclers();
+    const to = ts.server.db.now() + 30;
+    const oid = placeOrder(ts.server.db, { ...SQUARE, from: to - 7200, to });
+    expect((await offered('yuyue2_time')).some((o) => o.order_id === oid)).toBe(true);
+    ts.advance(31);
+    expect((await offered('yuyue2_time')).some((o) => o.order_id === oid)).toBe(false);
+    expect((await take(a, oid)).err).toBe(WINDOW_ENDED);
+    expect((await ts.post(API, 'closeOrderDetail', { ...id(a), order_id: oid })).status).toBe(0);
+  });
+
+  it.each([
+    ['a first start', 0],
+    ['a reset three days later', 3 * 86400],
+  ])('the demo orders of %s are placed from that moment: some running, some later today, none past', async (_name, later) => {
+    // any day: the data is written when it is written, whatever the date
+    ts = await testServer({ startMs: Date.UTC(2031, 10, 3, 1, 30) });
+    if (later) {
+      ts.advance(later);
+      reset(ts.server.db);
+    }
+    const now = ts.server.db.now();
+    const open = ts.server.db.sql.prepare('SELECT yuyue1_time AS a, yuyue2_time AS b FROM orders WHERE order_status = 1').all() as { a: number; b: number }[];
+    expect(open.length).toBeGreaterThan(20);
+    expect(open.every((o) => o.b > now)).toBe(true);
+    expect(open.some((o) => o.a <= now && now <= o.b)).toBe(true);
+    expect(open.some((o) => o.a > now && o.a < now + 12 * 3600)).toBe(true);
+    expect(open.some((o) => o.a > now + 86400)).toBe(true);
+    // and the hall offers all of them, in each sort
+    for (const orderby of SORTS) expect((await offered(orderby)).length, orderby).toBe(open.length);
+    // six hours on, the day still has orders to take
+    ts.advance(6 * 3600);
+    const a = await ts.login('13800000001');
+    const left = await offered('yuyue2_time');
+    expect(left.length).toBeGreaterThan(10);
+    expect((await take(a, left[0].order_id as number)).status).toBe(1);
   });
 });
 
@@ -193,8 +275,7 @@ describe('payment', () => {
 
   it('settles amount, commission and the lateness compensation, with a ledger entry for each', async () => {
     const [a] = await twoRecyclers();
-    const oid = order({ fromMin: -140 }); // window ended 20 minutes ago: 2 yuan
-    await take(a, oid);
+    const oid = await takenOrder(a, { fromMin: -140 }); // window ended 20 minutes ago: 2 yuan
     ts.setBalance(a.user_id, 10000);
     const points = count('SELECT pay_points AS n FROM users WHERE user_id = ?', a.user_id);
     const r = await pay(a, oid, '18.00', '1.20');
@@ -220,8 +301,7 @@ describe('payment', () => {
     [60, 5],
   ])('charges the compensation for %i minutes late as %i yuan', async (late, comp) => {
     const [a] = await twoRecyclers();
-    const oid = order({ fromMin: -120 - late });
-    await take(a, oid);
+    const oid = await takenOrder(a, { fromMin: -120 - late });
     ts.setBalance(a.user_id, 10000);
     expect((await pay(a, oid, '18.00', '1.20')).compensate_money).toBe(toFixed2(comp));
     expect(balance(a.user_id)).toBe(10000 - 1800 + 120 - comp * 100);
@@ -275,8 +355,7 @@ describe('payment', () => {
 describe('late cancellation', () => {
   it('is accepted only from 60 minutes past the end of the window', async () => {
     const [a] = await twoRecyclers();
-    const oid = order({ fromMin: -179 }); // 59 minutes past the end
-    await take(a, oid);
+    const oid = await takenOrder(a, { fromMin: -179 }); // 59 minutes past the end
     const close = () => ts.post(API, 'closeOrderDetail', { ...id(a), order_id: oid });
     expect((await close()).status).toBe(0);
     ts.advance(60);
@@ -365,9 +444,12 @@ describe('taken-order forms', () => {
     ['20 min 5 s past its end', -7200 - 1205, [0, 0, 20, 5], -1205],
   ] as const)('gives the card and the work screen the same clock for a window %s', async (_name, fromSec, [d, h, m, s], later) => {
     const [a] = await twoRecyclers();
-    const from = ts.server.db.now() + fromSec;
+    // a window that has ended is reached by taking the order ahead of it and letting time pass
+    const wait = fromSec < -7200 ? 60 - fromSec : 0;
+    const from = ts.server.db.now() + fromSec + wait;
     const oid = placeOrder(ts.server.db, { ...SQUARE, from, to: from + 7200 });
-    await take(a, oid);
+    expect((await take(a, oid)).status).toBe(1);
+    ts.advance(wait);
     const card = ((await ts.post(API, 'getUniReceiveList', { ...id(a), order_status: 2, day: 0, startday: '开始日期', endday: '结束日期', lat: '', lng: '' }))
       .list as Record<string, unknown>[]).find((o) => o.order_id === oid)!;
     const work = (await detail(a, oid)).orderDetail;
@@ -380,8 +462,7 @@ describe('taken-order forms', () => {
 
   it('carries every field the work screen reads, empty until its event, through each state', async () => {
     const [a] = await twoRecyclers();
-    const oid = order({ fromMin: -140 }); // 20 minutes late: 2 yuan
-    await take(a, oid);
+    const oid = await takenOrder(a, { fromMin: -140 }); // 20 minutes late: 2 yuan
     ts.setBalance(a.user_id, 10000);
     const waiting = (await detail(a, oid)).orderDetail;
     for (const k of FIELDS) expect(waiting, k).toHaveProperty(k);
@@ -409,8 +490,7 @@ describe('a day\u2019s work as the work screen does it', () => {
     ['nothing collected', 30, 'zero', 0],
   ] as const)('%s: the next user record agrees with what the screen mirrored, less the compensation', async (_name, fromMin, how, comp) => {
     const [a] = await twoRecyclers();
-    const oid = order({ fromMin, lines: [{ cat_id: 101, num: 20 }, { cat_id: 401, num: 1 }] });
-    expect((await take(a, oid)).status).toBe(1);
+    const oid = await takenOrder(a, { fromMin, lines: [{ cat_id: 101, num: 20 }, { cat_id: 401, num: 1 }] });
     ts.setBalance(a.user_id, 50000);
     const before = await user(a);
     const d = await detail(a, oid);
@@ -493,8 +573,7 @@ describe('a day\u2019s work as the work screen does it', () => {
 
   it('books nothing on a late cancellation and counts one waiting order less, as the screen does', async () => {
     const [a] = await twoRecyclers();
-    const oid = order({ fromMin: -185 }); // 65 minutes past the end
-    await take(a, oid);
+    const oid = await takenOrder(a, { fromMin: -185 }); // 65 minutes past the end
     const before = await user(a);
     const logs = count('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?', a.user_id);
     const r = await ts.post(API, 'closeOrderDetail', { ...id(a), order_id: oid });

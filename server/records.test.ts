@@ -278,7 +278,7 @@ describe('records', () => {
   it('removes an account\u2019s data on deletion and gives its waiting orders back to the hall', async () => {
     ts = await testServer();
     const a = await ts.login('13800000001');
-    const held = ts.server.db.sql.prepare('SELECT order_id FROM orders WHERE feipinge_id = ? AND order_status = 2').all(a.user_id) as { order_id: number }[];
+    const held = ts.server.db.sql.prepare('SELECT order_id, yuyue2_time FROM orders WHERE feipinge_id = ? AND order_status = 2').all(a.user_id) as { order_id: number; yuyue2_time: number }[];
     expect(held.length).toBeGreaterThan(0);
     expect((await ts.post('uniapp_api.php', 'destroy', { ...id(a), destroy: 0 })).status).toBe(0);
     expect((await ts.post('uniapp_api.php', 'destroy', { ...id(a), destroy: 1 })).status).toBe(1);
@@ -292,7 +292,10 @@ describe('records', () => {
       const list = (await ts.get('uniapp_api.php', 'getUniAllOrderList', { orderby: 'juli', lat: 31.2304, lng: 121.4737, page })).list as { order_id: number }[];
       hall.push(...list.map((o) => o.order_id));
     }
-    for (const o of held) expect(hall).toContain(o.order_id);
+    // the hall offers those whose window is still to come or running; a late one can no longer be picked up
+    const now = ts.server.db.now();
+    expect(held.some((o) => o.yuyue2_time < now) && held.some((o) => o.yuyue2_time >= now)).toBe(true);
+    for (const o of held) expect(hall.includes(o.order_id), String(o.order_id)).toBe(o.yuyue2_time >= now);
   });
 });
 

@@ -140,7 +140,11 @@ function randomLines(rnd: () => number): NewLine[] {
   return out;
 }
 
-/** The open orders of the hall: near, at 10–30 km, and a few far away. */
+/**
+ * The open orders of the hall: near, at 10–30 km, and a few far away. Their windows are placed
+ * from the moment the data is written (running now, later the same day, the next days), so a
+ * demo day after a reset always has orders to take.
+ */
 function seedOpenOrders(db: OperatorDb, rnd: () => number): void {
   const now = db.now();
   const spots: { lat: number; lng: number }[] = [];
@@ -152,8 +156,9 @@ function seedOpenOrders(db: OperatorDb, rnd: () => number): void {
   ring(8, 10, 30);
   spots.push({ lat: 31.3012, lng: 120.6205 }, { lat: 30.2595, lng: 120.1520 }, { lat: 39.9087, lng: 116.3975 });
   spots.forEach((s, i) => {
-    const kind = i % 3; // window in the past, running now, in the future
-    const from = kind === 0 ? now - 3 * 3600 - Math.floor(rnd() * 3600) : kind === 1 ? now - 1800 : now + 3600 + Math.floor(rnd() * 2 * 86400);
+    const kind = i % 3; // window running now, later within hours, on the next days
+    const from =
+      kind === 0 ? now - 1800 - Math.floor(rnd() * 1800) : kind === 1 ? now + 3600 + Math.floor(rnd() * 8 * 3600) : now + 86400 + Math.floor(rnd() * 2 * 86400);
     const c = i % CUSTOMERS.length;
     placeOrder(db, {
       ...s,

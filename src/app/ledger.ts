@@ -52,7 +52,8 @@ export function amountText(x: unknown): { text: string; income: boolean } {
   return { text: (income ? '+' : '') + text(x), income };
 }
 
-/** "余额 …" under the amount, only when the balance after the change is there */
+/** "余额 …" under the amount, only when the balance after the change is there and reads as text */
 export function balanceLine(row: LedgerRow): string | null {
-  return row.end_money === undefined || row.end_money === null ? null : '余额 ' + text(row.end_money);
+  const t = text(row.end_money);
+  return t === '' ? null : '余额 ' + t;
 }

@@ -1,5 +1,18 @@
-// Ratings, points and messages: their lists, entries and the unread count.
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+// Ratings, points, messages and the balance ledger: their lists, entries and the unread count,
+// and what their views print of odd fields.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, type Component } from 'vue';
+import { HOST } from '../../app/useScreen';
+import PointsListView from './integral/myIntegralList.vue';
+import PointsEntryView from './integral/myIntegralDetail.vue';
+import RatingsView from './pingjia/myPingjiaList.vue';
+import MessageListView from './message/myMessageList.vue';
+import MessageDetailView from './message/myMessageDetail.vue';
+import LedgerListView from './money/myMoneyList.vue';
+import LedgerEntryView from './money/myMoneyDetail.vue';
+import { MyMoneyList } from './money/myMoneyList';
+import { MyMoneyDetail } from './money/myMoneyDetail';
 import { NETWORK, type Recorded } from '../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import { KEY } from '../../app/keys';
@@ -26,6 +39,8 @@ function open<T extends object>(a: TestApp, route: string, make: (ctx: ReturnTyp
   a.nav.attach(ctx.entry, m);
   return { m, ctx };
 }
+
+type Ctx = ReturnType<typeof testScreen>;
 
 const page = (ids: number[], extra: Record<string, unknown> = {}) => ({ status: 1, list: ids.map((id) => ({ id, order_id: id, log_id: id, mid: id })), ...extra });
 const ids = (data: Record<string, unknown>[]) => data.map((r) => r.id);
@@ -311,5 +326,111 @@ describe('messages and the unread count', () => {
       { label: '备注说明', value: '完成订单' },
       { label: '产生时间', value: '2026-12-01 10:00' },
     ]);
+  });
+});
+
+describe('what the record views print of odd fields', () => {
+  // jsdom has no IntersectionObserver; the lists only need one that never fires
+  beforeEach(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** fields a server may send that are no text: each must print as nothing, never as JSON or "Infinity" */
+  const ODD: [string, unknown][] = [
+    ['an object', { a: 1 }],
+    ['an array', [1, 2]],
+    ['Infinity (1e309 in JSON)', JSON.parse('1e309')],
+    ['NaN', NaN],
+    ['true', true],
+  ];
+  const RAW = /[{}]|1,2|Infinity|NaN|true|object/;
+
+  async function shown(view: Component, route: string, make: (c: Ctx) => object, reply: [string, unknown], params: Record<string, string> = {}) {
+    const a = app();
+    a.fakes.http.on(reply[0], reply[1]);
+    const { m, ctx } = open(a, route, make, params);
+    (m as { onShow?: () => void }).onShow?.();
+    await flush(10);
+    const el = document.createElement('div');
+    const vue = createApp({ render: () => h(view) });
+    vue.provide(HOST, { app: a, entry: ctx.entry });
+    vue.mount(el);
+    await nextTick();
+    const out = el.textContent ?? '';
+    vue.unmount();
+    return out;
+  }
+
+  describe.each(ODD)('a field that is %s', (_name, odd) => {
+    it.each([
+      [
+        '积分 list',
+        PointsListView,
+        'pages/user/integral/myIntegralList',
+        (c: Ctx) => new PointsList(c),
+        ['getLogJifen', { status: 1, list: [{ log_id: 1, change_desc: odd, change_time: odd, pay_points: odd }, { log_id: 2, change_desc: '签到', change_time: '2026-03-01', pay_points: 5 }] }],
+        ['签到', '2026-03-01', '+5'],
+      ],
+      [
+        '积分 entry',
+        PointsEntryView,
+        'pages/user/integral/myIntegralDetail',
+        (c: Ctx) => new PointsEntry(c),
+        ['getLogIntegralDetail', { status: 1, detail: { log_id: odd, change_desc: odd, change_time: odd, pay_points: odd } }],
+        ['积分产生明细', '扣除积分', '所属ID号'],
+      ],
+      [
+        '评价 list',
+        RatingsView,
+        'pages/user/pingjia/myPingjiaList',
+        (c: Ctx) => new RatingsScreen(c),
+        ['getUniPingjiaList', { status: 1, score: odd, list: [{ order_id: 1, user_name: odd, pingjia_time: odd, star: odd, text: odd, order_sn: odd, headpic_thumb: odd }, { order_id: 2, user_name: '李女士', text: '很好', order_sn: 'SN2', star: 5 }] }],
+        ['我的总评分：', '李女士', '很好', '关联订单：SN2'],
+      ],
+      [
+        '消息 list',
+        MessageListView,
+        'pages/user/message/myMessageList',
+        (c: Ctx) => new MessageList(c),
+        ['get_message_list', { status: 1, list: [{ mid: 1, type: odd, text: odd, add_time: odd, status: odd }, { mid: 2, type: 'pay', text: '已到账', add_time: '2026-03-01 10:00', status: 1 }] }],
+        ['[消息提醒] ', '已到账', '2026-03-01 10:00', '[支付提醒] '],
+      ],
+      [
+        '消息 detail',
+        MessageDetailView,
+        'pages/user/message/myMessageDetail',
+        (c: Ctx) => new MessageDetail(c),
+        ['get_message_detail', { status: 1, list: { mid: 1, type: odd, text: odd, add_time: odd, status: 1 } }],
+        ['[消息提醒]', '消息时间：'],
+      ],
+      [
+        '余额 list',
+        LedgerListView,
+        'pages/user/money/myMoneyList',
+        (c: Ctx) => new MyMoneyList(c),
+        ['getLogMoney', { status: 1, transactions: [{ log_id: odd, month: odd, change_desc: odd, change_time: odd, user_money: odd, end_money: odd }, { log_id: 2, month: '2026年03月', change_desc: '微信充值', change_time: '2026-03-01', user_money: '20.00', end_money: '120.00' }] }],
+        ['2026年03月', '微信充值', '+20.00', '余额 120.00'],
+      ],
+      [
+        '余额 entry',
+        LedgerEntryView,
+        'pages/user/money/myMoneyDetail',
+        (c: Ctx) => new MyMoneyDetail(c),
+        ['getLogMoneyDetail', { status: 1, detail: { log_id: odd, change_desc: odd, change_time: odd, user_money: odd, type: 'tixian', is_daozhang: odd, daozhang_time: odd } }],
+        ['交易明细', '支出金额', '提现状态', '未到账'],
+      ],
+    ] as const)('%s prints it as nothing and the rest as it comes', async (_screen, view, route, make, reply, expected) => {
+      const out = await shown(view, route, make, reply as unknown as [string, unknown], { log_id: '1', mid: '1' });
+      expect(out).not.toMatch(RAW);
+      for (const t of expected) expect(out).toContain(t);
+    });
   });
 });

@@ -243,13 +243,31 @@ describe('account deletion', () => {
     const { app, modal } = await confirmDeletion({ status: 1 });
     expect(modal).toMatchObject({
       title: '注销账号？',
-      content: '注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？',
-      cancelColor: '#999',
-      confirmColor: '#E30',
+      content: '账户余额 ¥128.50，注销后将无法提现。\n注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？',
+      cancelColor: '#767676',
+      confirmColor: '#D42A00',
     });
     const req = app.fakes.http.last('destroy')!;
     expect(req.method).toBe('POST');
     expect(req.fields).toEqual({ user_id: '7', wxid: 'wx7', destroy: '1' });
+  });
+
+  it.each([
+    ['712.26', '账户余额 ¥712.26，注销后将无法提现。\n'],
+    [12.5, '账户余额 ¥12.50，注销后将无法提现。\n'],
+    ['0.01', '账户余额 ¥0.01，注销后将无法提现。\n'],
+    ['0.00', ''],
+    [0, ''],
+    [0.004, ''],
+    [undefined, ''],
+    ['-3.00', ''],
+    ['abc', ''],
+  ])('a balance of %j left: the question names it first (%j)', async (money, first) => {
+    const { app, m } = open({ ...ADMITTED, user_money: money });
+    const done = m.destroy();
+    expect(app.fakes.ui.lastModal?.content).toBe(first + '注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？');
+    app.fakes.ui.lastModal!.answer(false);
+    await done;
   });
 
   it('success: toast and logged out here', async () => {

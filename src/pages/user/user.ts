@@ -5,6 +5,8 @@ import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
 import { SubmitGuard } from '../../app/guard';
 import { loadIconFont } from '../../app/iconFont';
+import { toFixed2 } from '../../app/format';
+import { readBalance } from '../../app/money';
 import type { ScreenHooks } from '../../app/navigator';
 import { num, text } from '../../app/read';
 import { REGISTER_ROUTE } from '../../app/routes';
@@ -58,6 +60,16 @@ export const INFO_ENTRIES: Entry[] = [
   { key: 'agreement', text: '服务协议', glyph: '\ue612', icon: 'description', action: direct('/pages/user/only/article?article_id=51') },
   { key: 'privacy', text: '隐私政策', glyph: '\ue613', icon: 'shield-o', action: direct('/pages/user/only/article?article_id=52') },
 ];
+
+export const DESTROY_TEXT = '注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？';
+
+/** The deletion question; with money left it names the balance first, so nobody loses it unawares. */
+export function destroyText(money: unknown): string {
+  const n = readBalance(money);
+  const left = n === null || n <= 0 ? '0.00' : toFixed2(n);
+  if (left === '0.00') return DESTROY_TEXT;
+  return `账户余额 ¥${left}，注销后将无法提现。\n` + DESTROY_TEXT;
+}
 
 export const DESTROY_ENTRY: Entry = { key: 'destroy', text: '注销账号', glyph: '\ue614', icon: 'delete-o', action: { kind: 'destroy' } };
 
@@ -215,9 +227,10 @@ export class PersonalCentre implements ScreenHooks {
     const { ui } = this.ctx;
     const ok = await ui.modal({
       title: '注销账号？',
-      content: '注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？',
-      cancelColor: '#999',
-      confirmColor: '#E30',
+      content: destroyText(this.state.userInfo.user_money),
+      // grey and red, each as close to #999 and #E30 as reads at 4.5:1 on white
+      cancelColor: '#767676',
+      confirmColor: '#D42A00',
     });
     if (!ok) return;
     const out = await this.ctx.send(EP.destroy, { destroy: 1 }, { who: this.state.userInfo, quiet: true });

@@ -25,6 +25,11 @@ export class PointsList implements ScreenHooks {
     return pointsText(r.pay_points);
   }
 
+  /** what a row shows, every field read as text */
+  row(r: Rec): { desc: string; time: string; change: string } {
+    return { desc: text(r.change_desc), time: text(r.change_time), change: this.change(r) };
+  }
+
   open(r: Rec): void {
     this.guard.run(() => this.ctx.navigateTo('/pages/user/integral/myIntegralDetail?log_id=' + encodeURIComponent(text(r.log_id))));
   }

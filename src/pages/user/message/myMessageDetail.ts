@@ -37,6 +37,10 @@ export class MessageDetail implements ScreenHooks {
     return this.state.message ? kindLabel(this.state.message.type) : '';
   }
 
+  get text(): string {
+    return this.state.message ? text(this.state.message.text) : '';
+  }
+
   get time(): string {
     const m = this.state.message;
     return m ? humanize(num(m.add_time, NaN)) : '';

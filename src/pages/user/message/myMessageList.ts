@@ -37,6 +37,11 @@ export class MessageList implements ScreenHooks {
     return kindLabel(r.type) + ' ';
   }
 
+  /** what a row shows, every field read as text; the time as it comes */
+  row(r: Rec): { text: string; time: string; label: string } {
+    return { text: text(r.text), time: text(r.add_time), label: this.label(r) };
+  }
+
   unread(r: Rec): boolean {
     return isUnread(r.status);
   }

@@ -88,12 +88,17 @@ describe('wallet screen', () => {
     }
   });
 
-  it('leads to the ledger and the top-up screen', () => {
+  it('leads to the ledger, the top-up and the withdrawal screen', () => {
     const { app, m } = open();
     m.openList();
     expect(app.nav.top()?.route).toBe('pages/user/money/myMoneyList');
     app.nav.navigateBack();
     m.openAdd();
     expect(app.nav.top()?.route).toBe('pages/user/money/myMoneyAdd');
+    app.nav.navigateBack();
+    m.openTixian();
+    expect(app.nav.top()?.route).toBe('pages/user/money/myMoneyTixian');
+    expect(app.nav.top()?.params).toEqual({});
   });
+
 });

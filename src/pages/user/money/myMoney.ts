@@ -1,5 +1,5 @@
 // The wallet screen: the balance of the shared user record, its refresh from the server, the
-// ledger, the top-up screen and the customer-service line.
+// ledger, the top-up and withdrawal screens and the customer-service line.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/guard';
@@ -9,6 +9,7 @@ import type { UserRecord } from '../../../app/user';
 
 export const LIST_URL = '/pages/user/money/myMoneyList';
 export const ADD_URL = '/pages/user/money/myMoneyAdd';
+export const TIXIAN_URL = '/pages/user/money/myMoneyTixian';
 
 export class MyMoney implements ScreenHooks {
   readonly state = reactive({
@@ -37,6 +38,11 @@ export class MyMoney implements ScreenHooks {
 
   openAdd(): void {
     this.ctx.navigateTo(ADD_URL);
+  }
+
+  /** money paid in must be able to go out again: the withdrawal screen */
+  openTixian(): void {
+    this.ctx.navigateTo(TIXIAN_URL);
   }
 
   /** "刷新": the server's figure into the shared and stored record */

@@ -76,6 +76,8 @@ describe('ledger rows', () => {
     [0, '余额 0'],
     [null, null],
     [undefined, null],
+    ['', null],
+    [{ v: 9 }, null],
   ])('end_money %o → %o', (end_money, line) => {
     expect(balanceLine({ log_id: 1, change_time: '', change_desc: '', user_money: '1', end_money })).toBe(line);
   });

@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { groupByMonth, type LedgerRow, type MonthGroup } from '../../../app/ledger';
+import { amountText, balanceLine, groupByMonth, type LedgerRow, type MonthGroup } from '../../../app/ledger';
 import type { ScreenHooks } from '../../../app/navigator';
 import { RecordListModel } from '../../../app/recordList';
 import { text } from '../../../app/read';
@@ -63,6 +63,12 @@ export class MyMoneyList implements ScreenHooks {
 
   toTop(): void {
     this.list.backToTop();
+  }
+
+  /** what a ledger row shows, every field read as text */
+  rowView(row: LedgerRow): { desc: string; time: string; amount: string; income: boolean; after: string | null } {
+    const a = amountText(row.user_money);
+    return { desc: text(row.change_desc), time: text(row.change_time), amount: a.text, income: a.income, after: balanceLine(row) };
   }
 
   open(row: LedgerRow): void {

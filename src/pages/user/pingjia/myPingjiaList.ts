@@ -36,6 +36,11 @@ export class RatingsScreen implements ScreenHooks {
     return text(r.headpic_thumb) || DEFAULT_AVATAR;
   }
 
+  /** what a rating shows, every field read as text */
+  row(r: Rec): { name: string; time: string; comment: string; order: string } {
+    return { name: text(r.user_name), time: text(r.pingjia_time), comment: text(r.text), order: '关联订单：' + text(r.order_sn) };
+  }
+
   stars(r: Rec): boolean[] {
     return starsLit(r.star);
   }
