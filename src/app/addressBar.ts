@@ -18,30 +18,23 @@ export function startFromAddress(nav: Navigator, history: HistoryPort): void {
 }
 
 function syncHistory(nav: Navigator, history: HistoryPort): void {
-  let depth = nav.depth;
   let fromPop = false;
+  // every change but a push leaves the top screen at some depth with some address
   const stamp = () => history.replace(nav.currentUrl(), nav.depth);
 
   nav.onChange((c) => {
-    const prev = depth;
-    depth = c.depth;
     if (fromPop) return;
     if (c.kind === 'push') history.push(nav.currentUrl(), c.depth);
-    else if (c.kind === 'replace') stamp();
-    else if (prev > c.depth) history.go(c.depth - prev);
     else stamp();
   });
 
-  history.onPop((d, ours) => {
-    if (ours) return stamp();
+  history.onPop((d) => {
     if (d < nav.depth) {
       fromPop = true;
       nav.navigateBack(nav.depth - d);
       fromPop = false;
-      stamp();
-    } else if (d > nav.depth) {
-      // forward into a screen that was closed: stay where we are
-      history.go(nav.depth - d);
     }
+    // also after a forward into a screen that was closed: the history comes back to the top
+    stamp();
   });
 }
