@@ -79,6 +79,8 @@ export interface UiPort {
 export interface HistoryPort {
   /** the screen address the app was opened at ('' for none) */
   initial(): string;
+  /** the addresses of the screens that lay under that one, bottom first, when the history kept them (a reload) */
+  kept(): string[];
   /** a new top screen at `depth` that shows `address` */
   push(address: string, depth: number): void;
   /** the top screen is now the one at `depth` and shows `address` (screens above it are gone) */

@@ -588,11 +588,16 @@ export class FakeHistory implements HistoryPort {
   entries: { address: string; depth: number }[] = [];
   index = -1;
   start = '';
+  /** what kept() answers: the screens under `start` after a reload */
+  keptBelow: string[] = [];
   /** close functions of the open overlays, newest last */
   overlays: (() => void)[] = [];
   private cb: ((depth: number) => void) | null = null;
   initial(): string {
     return this.start;
+  }
+  kept(): string[] {
+    return this.keptBelow;
   }
   push(address: string, depth: number): void {
     this.entries.splice(this.index + 1);

@@ -32,6 +32,18 @@ interface EntryState {
   overlay?: unknown;
   key?: unknown;
   n?: unknown;
+  /** the screens up to this entry, bottom first: what a reload finds of the stack */
+  stack?: unknown;
+}
+type Kept = { url: string; key: number };
+
+/** the screens an entry says lie under it and at it, when they fit the address it shows */
+function keptStack(state: EntryState | null, address: string): Kept[] | null {
+  const st = state?.stack;
+  if (!Array.isArray(st) || !st.length) return null;
+  const ok = st.every((e) => typeof e?.url === 'string' && typeof e?.key === 'number');
+  if (!ok || st[st.length - 1].url !== address) return null;
+  return st as Kept[];
 }
 
 /** a move of ours that has not landed after this long never will (the browser dropped the entries) */
@@ -51,7 +63,11 @@ export class HistoryDriver {
   private entries: Known[] = [];
   private index = -1;
   private moving: { target: number; timer: ReturnType<typeof setTimeout> } | null = null;
-  private seq = 0;
+  /** keys go on rising across reloads, so an entry of an earlier page is never taken for a new one */
+  private seq = Date.now() * 1000;
+  /** the first changes of a start are written together, once the whole stack is known */
+  private started = false;
+  private startQueued = false;
   private listener: ((depth: number) => void) | null = null;
   private installed = false;
 
@@ -63,6 +79,14 @@ export class HistoryDriver {
     this.overlays = [];
     this.entries = [];
     this.index = -1;
+    this.started = false;
+    this.startQueued = false;
+  }
+
+  /** the addresses of the screens under the current entry, as an earlier page left them (a reload) */
+  kept(): string[] {
+    const st = keptStack((history.state ?? null) as EntryState | null, this.currentAddress());
+    return st ? st.slice(0, -1).map((e) => e.url) : [];
   }
 
   onPop(cb: (depth: number) => void): void {
@@ -119,12 +143,19 @@ export class HistoryDriver {
   /** brings the browser's entries to what is wanted: back to the last entry that still fits, then writes */
   private reconcile(): void {
     if (this.moving || typeof window === 'undefined') return;
+    if (!this.started) {
+      if (this.startQueued) return;
+      this.startQueued = true;
+      queueMicrotask(() => {
+        this.started = true;
+        this.reconcile();
+      });
+      return;
+    }
     const want = this.wanted();
     if (this.index < 0) {
-      // the entry the app started on (or one it knows nothing of): it is rewritten in place
       this.screens ??= [this.currentAddress()];
-      this.entries = [{ kind: 'screen', depth: -1, url: '', key: 0 }];
-      this.index = 0;
+      this.adopt();
       return this.reconcile();
     }
     let fit = 0;
@@ -137,11 +168,33 @@ export class HistoryDriver {
     for (let i = this.index + 1; i < want.length; i++) this.write(want[i], want, 'push');
   }
 
+  /**
+   * The entry the app started on: after a reload it is the top screen of a stack whose entries
+   * are still there (the app opens the same screens); otherwise it is rewritten in place.
+   */
+  private adopt(): void {
+    const state = (history.state ?? null) as EntryState | null;
+    const st = keptStack(state, this.currentAddress());
+    if (st) {
+      this.entries = st.map((e, depth) => ({ kind: 'screen', depth, url: e.url, key: e.key }));
+      if (state?.overlay === true && typeof state.key === 'number' && typeof state.n === 'number') {
+        this.entries.push({ kind: 'overlay', depth: st.length - 1, n: state.n, key: state.key });
+      }
+      this.index = this.entries.length - 1;
+      return;
+    }
+    this.entries = [{ kind: 'screen', depth: -1, url: '', key: 0 }];
+    this.index = 0;
+  }
+
   private write(w: Want, want: Want[], how: 'push' | 'replace'): void {
     const key = ++this.seq;
     const top = want.filter((x) => x.kind === 'screen').pop() as { url: string };
     const url = '#' + (w.kind === 'screen' ? w.url : top.url);
-    const state = w.kind === 'screen' ? { depth: w.depth, key } : { depth: w.depth, overlay: true, n: w.n, key };
+    const at = how === 'push' ? this.index + 1 : this.index;
+    const below = this.entries.slice(0, at).filter((e) => e.kind === 'screen') as (Known & { url: string })[];
+    const stack = [...below.map((e) => ({ url: e.url, key: e.key })), ...(w.kind === 'screen' ? [{ url: w.url, key }] : [])];
+    const state = w.kind === 'screen' ? { depth: w.depth, key, stack } : { depth: w.depth, overlay: true, n: w.n, key, stack };
     const known: Known = { ...w, key };
     if (how === 'push') {
       history.pushState(state, '', url);
@@ -221,6 +274,10 @@ export class WebHistory implements HistoryPort {
 
   initial(): string {
     return addressOf(location.hash);
+  }
+
+  kept(): string[] {
+    return driver.kept();
   }
 
   push(address: string, depth: number): void {

@@ -28,7 +28,9 @@ type Step =
 /** after a step: the address, the depth of the stack, the open overlays (newest last) and those back closed */
 type After = { at: string; depth: number; open?: string[]; closedByBack?: string[] };
 
-function run() {
+/** a page of the app; `opened`: at the hall, as a new tab would be (else it reloads where the last one was) */
+function run(opened = true) {
+  if (opened) history.replaceState(null, '', '#' + HALL);
   const t = testApp();
   const h = new WebHistory();
   startFromAddress(t.nav, h);
@@ -161,6 +163,27 @@ describe('history over a sequence of screens and overlays', () => {
       expect(got.at).toBe(t.nav.currentUrl());
       expect((history.state as { depth: number }).depth).toBe(t.nav.depth);
     }
+  });
+
+  it('a reload finds the stack it left: the same screens, no new entries, back goes below', async () => {
+    const first = run();
+    await landed();
+    for (const s of [['push', DETAIL], ['open', 'a'], ['shutAndPush', 'a', REGISTER]] as Step[]) {
+      await first.act(s);
+      await landed();
+    }
+    const length = history.length;
+    // a reload: a new page over the same session history
+    const again = run(false);
+    await landed();
+    expect(again.t.nav.state.stack.map((e) => e.route)).toEqual(['pages/index/detail', 'pages/user/login/register']);
+    expect([again.seen().at, history.length]).toEqual([REGISTER, length]);
+    await again.act(['back']);
+    await landed();
+    expect(again.seen()).toMatchObject({ at: DETAIL, depth: 1 });
+    await again.act(['back']);
+    await landed();
+    expect(again.seen()).toMatchObject({ at: HALL, depth: 0 });
   });
 
   it('a move that never lands (entries the browser dropped) does not stop the history', async () => {
