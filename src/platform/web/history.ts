@@ -233,6 +233,12 @@ export class HistoryDriver {
     const moving = this.moving;
     if (moving) clearTimeout(moving.timer);
     this.moving = null;
+    if (state === null && !moving) {
+      // an address typed or followed by the user: left as it is, a reload opens it
+      this.entries = [];
+      this.index = -1;
+      return;
+    }
     const i = this.locate(state);
     if (moving && i === moving.target) return this.reconcile();
     // the user's back or forward (or a jump through the history list)
