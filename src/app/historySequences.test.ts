@@ -3,9 +3,9 @@
 // (as a browser's do) and which drops a move that a pushState overtakes: after every step the
 // address names the top screen, and back goes to what lies below it.
 import { describe, expect, it } from 'vitest';
-import { startFromAddress } from '../../app/addressBar';
-import { testApp } from '../../app/testkit';
-import { addressOf, WebHistory } from './history';
+import { startFromAddress } from './addressBar';
+import { testApp } from './testkit';
+import { addressOf, WebHistory } from '../platform/web/history';
 
 const HALL = '/pages/index/tabbar';
 const DETAIL = '/pages/index/detail?order_id=7';
