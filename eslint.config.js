@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** Vant's overlay components, kebab and Pascal case: shown bare, back would not close them */
+const OVERLAY_TAGS = ['popup', 'action-sheet', 'share-sheet', 'dialog', 'image-preview', 'calendar', 'popover', 'dropdown-menu', 'dropdown-item'].flatMap((t) => [
+  'van-' + t,
+  'Van' + t.replace(/(^|-)(\w)/g, (_m, _d, c) => c.toUpperCase()),
+]);
+
 export default tseslint.config(
   // android/ and ios/ hold copies of the built app that the Capacitor command line wrote
   { ignores: ['dist/', 'node_modules/', 'data/', '.e2e/', 'screenshots/', 'android/', 'ios/'] },
@@ -22,6 +28,21 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+    },
+  },
+  // Overlays: back closes an open overlay and only it, so every popup goes through AppPopup
+  // (which registers it with back); the browser adapter's own overlays register in platform/web.
+  {
+    files: ['src/**/*.vue'],
+    ignores: ['src/app/components/AppPopup.vue', 'src/platform/web/**'],
+    rules: {
+      'vue/no-restricted-html-elements': [
+        'error',
+        {
+          element: OVERLAY_TAGS,
+          message: 'Use AppPopup (src/app/components/AppPopup.vue) for a popup: back must close it, and only it.',
+        },
+      ],
     },
   },
   // Layers: the platform adapters know nothing of the app frame (shared readers and types are in

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { png } from '../server/png';
 import { expectNoSeriousViolations } from './axe';
-import { dialog, entry, logIn, route, settled, storedUser, topScreen } from './harness';
+import { dialog, entry, holdRequests, logIn, route, settled, storedUser, topScreen } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -230,5 +230,32 @@ it('apply, be refused, correct, be admitted, take an order', async () => {
   await dialog(page).getByText(/你确定要接了这单吗？/).waitFor();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await topScreen(page).getByText('该订单已被接单').waitFor();
+  expect(errors).toEqual([]);
+});
+
+it('"地图选点" without a position shows the busy indicator at once, until the picker is there', async () => {
+  const { page, errors } = await stack.newPage({ geolocation: false });
+  await page.goto(stack.url + '/#/pages/user/login/login');
+  await logIn(page, '13912349999');
+  await page.goto(stack.url + '/#/pages/user/login/register');
+  await page.reload();
+  await expect.poll(() => route(page)).toBe('pages/user/login/register');
+  const busy = page.locator('.van-toast:visible', { hasText: '加载中..' });
+  const picker = page.getByRole('dialog', { name: '选择位置' });
+  await settled(page);
+  // a slow line: the picker's code is on its way for a while
+  const release = await holdRequests(page, (u) => /\/assets\/MapPicker[^/]*\.js$/.test(u.pathname));
+  await topScreen(page).getByRole('button', { name: '地图选点' }).click();
+  await busy.waitFor({ timeout: 500 });
+  await page.waitForTimeout(1500);
+  expect([await busy.isVisible(), await picker.count()]).toEqual([true, 0]);
+  await stack.shot(page, 'apply-picker-wait');
+  await expectNoSeriousViolations(page, 'waiting for the map picker');
+  release();
+  await picker.waitFor({ timeout: 8000 });
+  await expect.poll(() => busy.count()).toBe(0);
+  await picker.getByRole('button', { name: '取消' }).click();
+  await picker.waitFor({ state: 'detached' });
+  expect(await route(page)).toBe('pages/user/login/register');
   expect(errors).toEqual([]);
 });

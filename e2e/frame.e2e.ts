@@ -1,11 +1,12 @@
 // The frame under a demanding user: the app waits for its stylesheet, a list whose end stays on screen asks for nothing more, a
 // covered hall asks for nothing, a returning start shows skeleton cards before its first answer,
-// the back button closes a preview or a dialog and nothing else, and the customer-service sheet
+// the back button closes a preview, a dialog or a popup and nothing else, and the customer-service sheet
 // hands its number to the dialler.
 import { expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
-import { holdRequests, PHONE_POSITION, route, topScreen } from './harness';
+import { placeOrder } from '../server/placing';
+import { holdRequests, logIn, PHONE_POSITION, route, settled, storedUser, topScreen } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -183,5 +184,70 @@ it('呼叫 on the customer-service sheet hands a tel: address to the dialler', a
   await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:4008208820']);
   await expect.poll(() => call.isVisible()).toBe(false);
   expect(await route(page)).toBe('pages/user/user');
+  expect(errors).toEqual([]);
+});
+
+/** the address the page shows, as the app writes it */
+const address = (page: Page) => page.evaluate(() => decodeURI(location.hash.slice(1)));
+
+it('back with a popup open closes only that popup, and the next back leaves the screen', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/#/pages/user/user');
+  await topScreen(page).locator('.order-item', { hasText: '待取货' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  await logIn(page, '13800000001');
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+  // an order 20 minutes past its window, taken by this recycler: the explanation is offered
+  const user = await storedUser(page);
+  const now = stack.server.db.now();
+  const lateId = placeOrder(stack.server.db, { lat: 31.2331, lng: 121.4712, from: now - 140 * 60, to: now - 20 * 60 });
+  const took = await fetch(`${stack.url}/api/uniapp_api.php?act=haveOrder`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_id: String(user.user_id), wxid: String(user.wxid), cid: '', order_id: String(lateId) }).toString(),
+  }).then((r) => r.json());
+  expect(took.status).toBe(1);
+  await topScreen(page).locator('.order-item', { hasText: '待取货' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/tabbar');
+  const late = topScreen(page).locator(`.taken-card[data-order-id="${lateId}"]`);
+  await late.waitFor();
+  const orders = await address(page);
+
+  /** opens the popup, goes back once: the popup is gone, the screen and its address stay */
+  const backCloses = async (name: string, open: () => Promise<void>, shown: string) => {
+    const at = await address(page);
+    const screen = await route(page);
+    await open();
+    const popup = page.locator(shown);
+    await popup.waitFor({ timeout: 15000 });
+    expect([name, await address(page)]).toEqual([name, at]);
+    await page.goBack();
+    await expect.poll(() => popup.isVisible(), { message: name }).toBe(false);
+    await page.waitForTimeout(400);
+    expect([name, await route(page), await address(page)]).toEqual([name, screen, at]);
+  };
+
+  await backCloses('range calendar', () => topScreen(page).locator('.days .range').click(), '.range-calendar:visible');
+  await late.click();
+  await expect.poll(() => route(page)).toBe('pages/user/order/detail');
+  const work = topScreen(page);
+  await work.locator('.settlement .line').first().waitFor();
+  await backCloses('category picker', () => work.getByRole('button', { name: '添加物品' }).click(), '.van-popup.picker:visible');
+  await backCloses('compensation explanation', () => work.getByRole('button', { name: '查看超时赔付说明' }).click(), '.van-popup:visible:has-text("超时赔付说明：")');
+
+  // a line weighed in 斤, then its scale's popup
+  await work.getByRole('button', { name: '添加物品' }).click();
+  await page.locator('.van-popup.picker:visible').getByRole('button', { name: '添加黄纸板' }).click();
+  const paper = work.locator('.settlement .line', { hasText: '黄纸板' }).last();
+  await paper.waitFor();
+  await settled(page, 8000);
+  await backCloses('weighing popup', () => paper.getByRole('button', { name: '板称' }).click(), '.van-popup:visible .weigh');
+  await settled(page, 8000);
+  await expectNoSeriousViolations(page, 'work screen after back closed its popups');
+
+  // nothing open: back leaves the work screen for my orders, whose address comes back
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/user/order/tabbar');
+  expect(await address(page)).toBe(orders);
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
-// A recycler opens an order from the hall, logs in from the take button and takes the order.
+// A recycler opens an order from the hall, logs in from the take button and takes the order; an
+// applicant's dialogs leave the address naming the screen on top.
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
@@ -96,5 +97,70 @@ it('the admitted recycler takes the order after the confirmation', async () => {
   await page.reload();
   await expect.poll(() => route(page)).toBe('pages/user/user');
   await expectNoSeriousViolations(page, 'personal centre');
+  expect(errors).toEqual([]);
+});
+
+/** the address the page shows, as the app writes it */
+const address = (page: Page) => page.evaluate(() => decodeURI(location.hash.slice(1)));
+
+it("an applicant's dialogs, cancelled and confirmed, leave the address on the screen on top", async () => {
+  const { page, errors } = await stack.newPage();
+  await openFirstOrder(page);
+  const detail = await address(page);
+  expect(detail).toMatch(/^\/pages\/index\/detail\?order_id=\d+$/);
+  await topScreen(page).getByRole('button', { name: '立即接单' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/login');
+  await logInAgreeing(page, '13912340001');
+  expect(await address(page)).toBe(detail);
+
+  const take = topScreen(page).getByRole('button', { name: '立即接单' });
+  const ask = dialog(page).filter({ hasText: '回收员未申请入驻，无法接单，现在要申请入驻吗？' });
+  await take.click();
+  await ask.waitFor();
+  expect(await address(page)).toBe(detail);
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => ask.isVisible()).toBe(false);
+  expect([await route(page), await address(page)]).toEqual(['pages/index/detail', detail]);
+  await take.click();
+  await ask.waitFor();
+  expect(await address(page)).toBe(detail);
+  await ask.getByRole('button', { name: '去申请' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/register');
+  await expect.poll(() => address(page)).toBe('/pages/user/login/register');
+
+  // a reload lands where the recycler was, and back goes to the order below it
+  await page.reload();
+  await expect.poll(() => route(page)).toBe('pages/user/login/register');
+  await topScreen(page).getByRole('button', { name: '地图选点' }).waitFor();
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
+  expect(await address(page)).toBe(detail);
+
+  // forward again, then the application's own pickers: back closes each, not the form
+  await take.click();
+  await ask.getByRole('button', { name: '去申请' }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/login/register');
+  const form = topScreen(page);
+  const register = await address(page);
+  const region = page.locator('.region-popup:visible');
+  await form.getByRole('button', { name: /^所在地区：/ }).click();
+  await region.waitFor();
+  await page.goBack();
+  await expect.poll(() => region.isVisible()).toBe(false);
+  await page.waitForTimeout(400);
+  expect([await route(page), await address(page)]).toEqual(['pages/user/login/register', register]);
+  const picker = page.getByRole('dialog', { name: '选择位置' });
+  await form.getByRole('button', { name: '地图选点' }).click();
+  await picker.waitFor();
+  await page.goBack();
+  await picker.waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  expect([await route(page), await address(page)]).toEqual(['pages/user/login/register', register]);
+
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/index/detail');
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('pages/index/tabbar');
+  expect(await address(page)).toBe('/pages/index/tabbar');
   expect(errors).toEqual([]);
 });

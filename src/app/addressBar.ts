@@ -3,45 +3,49 @@
 // address names the top screen with its parameters, so a reload lands where the user was.
 import type { HistoryPort } from '../platform/ports';
 import type { Navigator } from './navigator';
-import { HOME_ROUTE, parseUrl, TAB_ROUTES } from './routes';
+import { formatUrl, HOME_ROUTE, parseUrl, TAB_ROUTES } from './routes';
 
-/** Opens the screen the address names (over the order hall) and keeps history in step from then on. */
+/**
+ * Opens the screen the address names, over the screens the history kept under it (a reload),
+ * else over the order hall, and keeps history in step from then on.
+ */
 export function startFromAddress(nav: Navigator, history: HistoryPort): void {
   const url = history.initial() || '/' + HOME_ROUTE;
   const { route } = parseUrl(url);
   const isTab = TAB_ROUTES.includes(route);
+  const kept = isTab ? [] : history.kept();
+  const base = kept.length && TAB_ROUTES.includes(parseUrl(kept[0]).route) ? kept : ['/' + HOME_ROUTE];
   nav.switchTab('/' + HOME_ROUTE);
   if (isTab && route !== HOME_ROUTE) nav.switchTab(url);
-  history.replace(nav.currentUrl(), 0);
+  if (!isTab) {
+    if (parseUrl(base[0]).route !== HOME_ROUTE) nav.switchTab(base[0]);
+    for (const u of base.slice(1)) if (!TAB_ROUTES.includes(parseUrl(u).route)) nav.navigateTo(u);
+    nav.navigateTo(url);
+  }
+  // the whole stack at once: a reload finds its entries as they are
+  const tab = nav.state.tabs.find((t) => t.route === nav.state.currentTab)!;
+  [tab, ...nav.state.stack].forEach((e, d) => (d ? history.push(formatUrl(e.route, e.params), d) : history.replace(formatUrl(e.route, e.params), 0)));
   syncHistory(nav, history);
-  if (!isTab) nav.navigateTo(url);
 }
 
 function syncHistory(nav: Navigator, history: HistoryPort): void {
-  let depth = nav.depth;
   let fromPop = false;
+  // every change but a push leaves the top screen at some depth with some address
   const stamp = () => history.replace(nav.currentUrl(), nav.depth);
 
   nav.onChange((c) => {
-    const prev = depth;
-    depth = c.depth;
     if (fromPop) return;
     if (c.kind === 'push') history.push(nav.currentUrl(), c.depth);
-    else if (c.kind === 'replace') stamp();
-    else if (prev > c.depth) history.go(c.depth - prev);
     else stamp();
   });
 
-  history.onPop((d, ours) => {
-    if (ours) return stamp();
+  history.onPop((d) => {
     if (d < nav.depth) {
       fromPop = true;
       nav.navigateBack(nav.depth - d);
       fromPop = false;
-      stamp();
-    } else if (d > nav.depth) {
-      // forward into a screen that was closed: stay where we are
-      history.go(nav.depth - d);
     }
+    // also after a forward into a screen that was closed: the history comes back to the top
+    stamp();
   });
 }

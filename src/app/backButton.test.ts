@@ -35,6 +35,7 @@ describe('hardware back button', () => {
     const h = new NativeHistory();
     startFromAddress(t.nav, h);
     t.nav.navigateTo('/pages/user/only/help');
+    await Promise.resolve(); // the start's entries are written within the turn
     expect(t.nav.depth).toBe(1);
 
     const closed = vi.fn();
@@ -56,6 +57,7 @@ describe('hardware back button', () => {
     const t = testApp();
     startFromAddress(t.nav, new NativeHistory());
     t.nav.switchTab('/pages/user/user');
+    await Promise.resolve();
     const closed = vi.fn();
     backClosesOverlay(closed);
     await pressBack();

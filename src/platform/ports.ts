@@ -79,14 +79,19 @@ export interface UiPort {
 export interface HistoryPort {
   /** the screen address the app was opened at ('' for none) */
   initial(): string;
-  /** a new entry at `depth` that shows `address` */
+  /** the addresses of the screens that lay under that one, bottom first, when the history kept them (a reload) */
+  kept(): string[];
+  /** a new top screen at `depth` that shows `address` */
   push(address: string, depth: number): void;
-  /** the current entry shows `address` at `depth` */
+  /** the top screen is now the one at `depth` and shows `address` (screens above it are gone) */
   replace(address: string, depth: number): void;
-  /** moves `delta` entries; its arrival is reported with `ours` set */
-  go(delta: number): void;
-  /** the user (or a go of ours, `ours`) arrived at the entry of `depth` */
-  onPop(cb: (depth: number, ours: boolean) => void): void;
+  /** the user went back (or jumped through the history) to the screen at `depth` */
+  onPop(cb: (depth: number) => void): void;
+  /**
+   * An overlay that the back button closes, and nothing else, while it is open: `close` is
+   * called then. Returns the function to call when the overlay closes by itself.
+   */
+  overlay(close: () => void): () => void;
 }
 
 // ---------- position ----------

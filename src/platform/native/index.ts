@@ -36,7 +36,7 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     permissions,
     position,
     // the picker starts at the phone's own position
-    mapPicker: new WebMapPicker(mapService, position, settings.tiles),
+    mapPicker: new WebMapPicker(mapService, position, settings.tiles, web.ui),
     push: new NativePush(),
     lifecycle: new NativeLifecycle(),
     image: new NativeImage(web.ui, permissions),

@@ -16,11 +16,12 @@ import { WebPayment } from './payment';
 export function webPorts(settings: Settings): Ports {
   const permissions = new WebPermissions();
   const mapService = new WebMapService(new WebHttp(), settings.mapBaseURL, settings.mapKey);
+  const ui = new WebUi();
   return {
     http: new WebHttp(),
     history: new WebHistory(),
     storage: new WebStorage(),
-    ui: new WebUi(),
+    ui,
     position: new WebPosition(permissions),
     push: new WebPush(),
     system: new WebSystem(),
@@ -30,7 +31,7 @@ export function webPorts(settings: Settings): Ports {
     image: new WebImage(),
     phone: new WebPhone(),
     mapService,
-    mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles),
+    mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles, ui),
     fonts: new WebFonts(),
     ble: new WebBle(),
     classicBt: new NoClassicBluetooth(),

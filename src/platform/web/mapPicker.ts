@@ -1,7 +1,7 @@
 // Browser map point picker: a full-screen map over the app, loaded (with the map library) only
 // when it is first opened.
 import { createApp } from 'vue';
-import type { ChosenPoint, LatLng, MapPickerPort, MapServicePort, PositionPort } from '../ports';
+import type { ChosenPoint, LatLng, MapPickerPort, MapServicePort, PositionPort, UiPort } from '../ports';
 import type { TileSource } from '../../lib/tiles';
 import { DEFAULT_CENTRE, usablePoint } from './pointPicker';
 
@@ -12,6 +12,7 @@ export class WebMapPicker implements MapPickerPort {
     private readonly service: MapServicePort,
     private readonly position: PositionPort,
     private readonly tiles: TileSource | null,
+    private readonly ui: Pick<UiPort, 'showLoading' | 'hideLoading'>,
   ) {}
 
   private async startPoint(start?: LatLng): Promise<LatLng> {
@@ -25,8 +26,16 @@ export class WebMapPicker implements MapPickerPort {
   async chooseLocation(start?: LatLng): Promise<ChosenPoint | null> {
     if (this.open) return null;
     this.open = true;
+    // the position fix and the map library may take seconds: the wait shows from the tap on
+    this.ui.showLoading({ title: '加载中..', mask: true });
+    let waiting = true;
+    const ready = () => {
+      if (waiting) this.ui.hideLoading();
+      waiting = false;
+    };
     try {
       const [{ default: MapPicker }, centre] = await Promise.all([import('./MapPicker.vue'), this.startPoint(start)]);
+      ready();
       return await new Promise<ChosenPoint | null>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);
@@ -44,6 +53,7 @@ export class WebMapPicker implements MapPickerPort {
         app.mount(host);
       });
     } finally {
+      ready();
       this.open = false;
     }
   }
