@@ -340,6 +340,8 @@ export interface TabExtra {
   showBackTop: boolean;
   /** bumped to ask the view to scroll this list to the top */
   toTop: number;
+  /** bumped to ask the view to put this list at its top at once (before a shorter page is drawn) */
+  jumpTop: number;
 }
 
 export type TabList = PagerState & TabExtra;
@@ -394,7 +396,7 @@ export class PagedTabs {
             id: o.id,
             texts: { initial: '加载更多...', reload: '加载更多-', end: '没有数据了' },
           },
-          { refreshText: '', refreshFlag: false, refreshing: false, scrollTop: 0, showBackTop: false, toTop: 0 },
+          { refreshText: '', refreshFlag: false, refreshing: false, scrollTop: 0, showBackTop: false, toTop: 0, jumpTop: 0 },
         ),
     );
     this.state.lists = this.pagers.map((p) => p.state);
@@ -426,9 +428,16 @@ export class PagedTabs {
     return this.pagers[t]?.refresh(() => this.readingOn(t)) ?? Promise.resolve();
   }
 
-  /** the view: the held first page was asked for; it is shown from its top */
+  /**
+   * The view: the held first page was asked for; it is shown from its top. The list jumps there
+   * rather than glides, or the shorter page drawn under a list still far down would bring its
+   * end into view and ask for a next page.
+   */
   applyFresh(t = this.state.current): void {
-    if (this.pagers[t]?.applyHeld()) this.backToTop(t);
+    const l = this.list(t);
+    if (!l || !this.pagers[t].applyHeld()) return;
+    l.jumpTop++;
+    this.onScroll(0, t);
   }
 
   /** the view: a failed list's "重新加载" */

@@ -466,11 +466,13 @@ describe('a fresh first page while the recycler reads further down', () => {
     const { t, server, ids } = await reading(3, 1500);
     server.top = -2;
     await tick();
-    const toTop = t.list().toTop;
+    const jumps = t.list().jumpTop;
     t.applyFresh();
     expect(ids()[0]).toBe(-2);
     expect(ids()).toHaveLength(10);
-    expect(t.list()).toMatchObject({ fresh: false, toTop: toTop + 1, showBackTop: false });
+    expect(t.list()).toMatchObject({ fresh: false, jumpTop: jumps + 1, showBackTop: false, scrollTop: 0 });
+    t.applyFresh(); // nothing held: the list stays where it is
+    expect(t.list().jumpTop).toBe(jumps + 1);
   });
 
   it('a held page is replaced by a newer one; one that shows nothing new drops the pill', async () => {
