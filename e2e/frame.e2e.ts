@@ -1,5 +1,6 @@
 // The frame under a demanding user: the app waits for its stylesheet, a list whose end stays on screen asks for nothing more, a
 // covered hall asks for nothing, a returning start shows skeleton cards before its first answer,
+// a reload of another screen draws no hall cards,
 // the back button closes a preview, a dialog or a popup and nothing else, and the customer-service sheet
 // hands its number to the dialler.
 import { expect, it } from 'vitest';
@@ -251,5 +252,46 @@ it('back with a popup open closes only that popup, and the next back leaves the 
   await page.goBack();
   await expect.poll(() => route(page)).toBe('pages/user/order/tabbar');
   expect(await address(page)).toBe(orders);
+  expect(errors).toEqual([]);
+});
+
+it('a reload of another screen shows no hall cards in any frame, the start screen’s nor the app’s', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/');
+  await page.locator('[data-list="list0"] .order-card').first().waitFor();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kv:hallKept') !== null), { timeout: 5000 }).toBe(true);
+  await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+
+  // every frame of the next start, and every change of the page between frames
+  await page.addInitScript(() => {
+    const w = window as unknown as { hallSeen: string[] };
+    w.hallSeen = [];
+    const look = (when: string) => {
+      if (document.getElementById('boot-kept')) w.hallSeen.push(when + ': start-screen cards');
+      for (const c of document.querySelectorAll('[data-list="list0"] .order-card')) {
+        if ((c as HTMLElement).checkVisibility()) {
+          w.hallSeen.push(when + ': hall cards');
+          break;
+        }
+      }
+    };
+    new MutationObserver(() => look('change')).observe(document, { childList: true, subtree: true });
+    const frame = () => {
+      look('frame');
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.reload();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
+  await topScreen(page).getByText('客服电话').waitFor();
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as unknown as { hallSeen: string[] }).hallSeen)).toEqual([]);
+
+  // a start on the hall itself still draws them at once
+  await page.goto(stack.url + '/#/pages/index/tabbar');
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { hallSeen: string[] }).hallSeen.length)).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });

@@ -2,7 +2,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import { placeOrder } from '../server/operations';
 import { expectNoSeriousViolations } from './axe';
-import { holdRequests, loneLastCharacters, route, topScreen } from './harness';
+import { holdRequests, loneLastCharacters, route, settled, topScreen } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -228,5 +228,112 @@ it('a returning start shows the last first page at once, marked as refreshing, u
   release();
   await note.waitFor({ state: 'detached', timeout: 5000 });
   expect(await cards.count()).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
+
+it('read past page one, the 30 s reload holds the fresh page behind 有新订单 until it is asked for or the list is back at its top', async () => {
+  const { page, errors } = await stack.newPage();
+  // the app's own clock, so that the 30 s reload comes when the journey says
+  await page.clock.install();
+  await page.goto(stack.url + '/');
+  await page.getByText('定位成功').waitFor();
+  const list0 = page.locator('[data-list="list0"]');
+  const cards = list0.locator('.order-card');
+  await cards.first().waitFor();
+  await page.waitForLoadState('networkidle');
+  const ids = () => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
+  const pill = page.getByRole('button', { name: /有新订单/ });
+
+  /** scrolls to the end until the list holds more than `n` cards */
+  const readPast = async (n: number) => {
+    for (let i = 0; i < 10 && (await cards.count()) <= n; i++) {
+      await list0.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(700);
+    }
+    expect(await cards.count()).toBeGreaterThan(n);
+  };
+  /** orders placed where the phone is, so they come first in the nearest-first tab */
+  const placeHere = async (n: number) => {
+    const at = await page.evaluate(() => ({ lat: Number(localStorage.getItem('kv:lat')), lng: Number(localStorage.getItem('kv:lng')) }));
+    return Array.from({ length: n }, (_, i) => String(placeOrder(stack.server.db, { lat: at.lat, lng: at.lng, address: `新单路${i + 1}号` })));
+  };
+
+  await readPast(20);
+  const read = await ids();
+  await list0.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  await page.waitForTimeout(300);
+  const offset = await list0.evaluate((el) => el.scrollTop);
+  const fresh = await placeHere(2);
+
+  const reload = page.waitForRequest((r) => r.url().includes('act=getUniAllOrderList') && !new URL(r.url()).searchParams.has('page'));
+  await page.clock.fastForward(30000);
+  await reload;
+  await pill.waitFor();
+  // the pages read and the place stay; the new orders wait behind the pill
+  expect(await ids()).toEqual(read);
+  expect(Math.abs((await list0.evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(2);
+  expect(await pill.textContent()).toBe('有新订单刷新');
+  await stack.shot(page, 'hall-fresh-pill');
+  await expectNoSeriousViolations(page, 'hall with a held first page');
+
+  await pill.click();
+  await pill.waitFor({ state: 'detached' });
+  await expect.poll(() => list0.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBe(0);
+  await expect.poll(async () => (await ids()).slice(0, 2).sort()).toEqual([...fresh].sort());
+  expect(await cards.count()).toBeLessThanOrEqual(10);
+
+  // once more, and this time scrolling back to the top applies it
+  await readPast(10);
+  await list0.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  const newer = await placeHere(1);
+  const again = page.waitForRequest((r) => r.url().includes('act=getUniAllOrderList') && !new URL(r.url()).searchParams.has('page'));
+  await page.clock.fastForward(30000);
+  await again;
+  await pill.waitFor();
+  await list0.evaluate((el) => el.scrollTo({ top: 0 }));
+  await pill.waitFor({ state: 'detached' });
+  // it joins the orders placed where the phone is, at the head of the list
+  await expect.poll(async () => (await ids()).slice(0, 3)).toContain(newer[0]);
+  expect(errors).toEqual([]);
+});
+
+it('an offline start keeps the kept cards, says so and offers 重新加载, which reloads once back online', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/');
+  const cards = page.locator('[data-list="list0"] .order-card');
+  await cards.first().waitFor();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kv:hallKept') !== null), { timeout: 5000 }).toBe(true);
+  await page.waitForLoadState('networkidle');
+  const kept = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
+
+  // no answer from the server: every request fails as without a network
+  const api = '**/api/**';
+  await page.route(api, (r) => r.abort('internetdisconnected'));
+  await page.reload();
+  const note = page.getByRole('status').filter({ hasText: '网络不可用，显示上次的订单' });
+  await note.waitFor({ timeout: 5000 });
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toEqual(kept);
+  expect(await page.getByText('加载异常', { exact: true }).count()).toBeLessThanOrEqual(1); // the toast at most
+  await settled(page);
+  await stack.shot(page, 'hall-offline-start');
+  await expectNoSeriousViolations(page, 'hall after an offline start');
+
+  // still offline: 重新加载 asks and keeps the cards
+  const retry = note.getByRole('button', { name: '重新加载' });
+  await retry.click();
+  await page.getByText('加载异常').first().waitFor();
+  await settled(page);
+  expect(await note.isVisible()).toBe(true);
+
+  // back online
+  await page.unroute(api);
+  const at = await page.evaluate(() => ({ lat: Number(localStorage.getItem('kv:lat')), lng: Number(localStorage.getItem('kv:lng')) }));
+  const newer = String(placeOrder(stack.server.db, { ...at, address: '恢复路1号' }));
+  const answered = page.waitForResponse((r) => r.url().includes('act=getUniAllOrderList'));
+  await retry.click();
+  await answered;
+  await note.waitFor({ state: 'detached' });
+  await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toContain(newer);
+  expect(await page.getByRole('status').filter({ hasText: '正在刷新' }).count()).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -83,6 +83,16 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await stack.shot(page, 'orders-pickup');
   await expectNoSeriousViolations(page, 'my orders, 待取货');
 
+  // a tap on the tab already shown reloads it from its first page
+  const asked = sent.length;
+  const reloaded = answered(page);
+  await topScreen(page).getByRole('tab', { name: '待取货' }).click();
+  await reloaded;
+  expect(sent.length).toBe(asked + 1);
+  expect([sent.at(-1)!.get('order_status'), sent.at(-1)!.get('page')]).toEqual(['2', null]);
+  await late.waitFor();
+  expect(await activeTab(page)).toBe('待取货');
+
   // day entries and a range from the calendar
   const screen = topScreen(page);
   await screen.locator('.days').getByRole('button', { name: '昨日' }).click();

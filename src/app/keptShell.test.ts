@@ -87,3 +87,27 @@ describe('kept cards drawn by the start screen', () => {
     expect(doc.querySelectorAll('.boot-kept img').length).toBe(0);
   });
 });
+
+describe('the start address', () => {
+  // kept cards for a recycler who starts on `hash`: drawn only when the hall is the first screen
+  it.each([
+    ['', true],
+    ['#/pages/index/tabbar', true],
+    ['#/pages/index/tabbar?x=1', true],
+    ['#pages/index/tabbar', true],
+    ['#/pages/user/user', false],
+    ['#/pages/index/detail?order_id=3', false],
+    ['#/pages/user/order/tabbar?index=1', false],
+    ['#/', false],
+    ['#/pages/nowhere', false],
+    ['#/%E0%A4%A', false],
+  ])('%j: kept cards drawn %s', (hash, drawn) => {
+    history.replaceState(null, '', location.pathname + hash);
+    try {
+      const { cards } = start((s) => (user(s, 7), keptBy(s, 7)));
+      expect(cards.length > 0).toBe(drawn);
+    } finally {
+      history.replaceState(null, '', location.pathname);
+    }
+  });
+});

@@ -174,3 +174,32 @@ describe('the end-of-list trigger', () => {
     expect(empty.asked).toEqual([null]);
   });
 });
+
+describe('重新加载', () => {
+  // what failed, and what the retry asks for: the first page again, or the same next page
+  it.each([
+    ['a first page, nothing shown', [null], [null, null], 10],
+    ['a next page after a first one', [null, 2], [null, 2, 2], 20],
+    ['a first page after a next one', [null, 2, null], [null, 2, null, null], 10],
+  ])('after %s', async (_n, steps, wantAsked, wantRows) => {
+    let down = true;
+    const { pager, asked, s } = setup({ pages: (p) => (down && asked.length === steps.length && p === steps[steps.length - 1] ? { kind: 'network' } : answer({ list: rows(p === null ? 1 : 11, 10) })) });
+    for (const p of steps) await (p === null ? pager.reload() : pager.more());
+    expect(s.status).toBe('error');
+    down = false;
+    await pager.retry();
+    expect(asked).toEqual(wantAsked);
+    expect([s.status, s.data.length]).toEqual(['idle', wantRows]);
+  });
+
+  it('is the failure state only when the failed first page left nothing on screen', async () => {
+    const { pager } = setup({ pages: () => ({ kind: 'network' }) });
+    expect(pager.failed).toBe(false);
+    await pager.reload();
+    expect(pager.failed).toBe(true);
+    const kept = setup({ pages: () => ({ kind: 'network' }) });
+    kept.pager.showKept([{ id: 1 }]);
+    await kept.pager.reload();
+    expect([kept.pager.failed, kept.s.kept, kept.s.data.length]).toEqual([false, true, 1]);
+  });
+});

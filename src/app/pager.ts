@@ -2,6 +2,10 @@
 // was empty) or error (the last load failed). Its end-of-list trigger fires only when the end
 // newly comes into view while the list is idle on the top screen, so a list whose end stays on
 // screen, or one covered by another screen, asks for nothing.
+//
+// A first page nobody asked for (a timer's) may find the list being read further down: it is
+// then held (`fresh`) instead of replacing the pages read, and applied when the reader asks for
+// it or comes back to the top, a change of what is seen, never a timer.
 import { reactive } from 'vue';
 import type { UiPort } from '../platform/ports';
 import type { Answer } from './api';
@@ -28,8 +32,10 @@ export interface PagerState {
   loadingText: string;
   /** a first page has been answered (or failed) since the list was made or emptied */
   answered: boolean;
-  /** the records are a copy kept from an earlier run, shown until the first page answers */
+  /** the records are a copy kept from an earlier run, shown until a first page answers */
   kept: boolean;
+  /** a fresh first page is held while the list is read further down; the view offers it */
+  fresh: boolean;
 }
 
 export interface PagerOptions {
@@ -53,6 +59,8 @@ export interface PagerOptions {
   moreDelay?: number;
   /** whether this list's end may trigger now (besides its screen being on top) */
   active?(): boolean;
+  /** what makes two records the same entry (a held first page that shows nothing new is dropped) */
+  id?(r: Rec): unknown;
   texts?: { initial?: string; reload?: string; end?: string };
 }
 
@@ -65,6 +73,12 @@ export class Pager<X extends object = object> {
   readonly state: PagerState & X;
   /** bumped by every first-page load: answers asked for before it are dropped */
   private gen = 0;
+  /** bumped by every first-page request, so only the latest held-back first page counts */
+  private asked = 0;
+  /** the fresh first page held back while the list is read further down */
+  private held: Rec[] | null = null;
+  /** the last failed load was a first page (a retry asks for it again, not for a next page) */
+  private failedFirst = false;
   /** the list's end is in view, as the view last reported */
   private endInView = false;
   private readonly keys = new WeakMap<object, number>();
@@ -81,6 +95,7 @@ export class Pager<X extends object = object> {
       loadingText: o.texts?.initial ?? '加载更多...',
       answered: false,
       kept: false,
+      fresh: false,
       ...(extra ?? {}),
     }) as PagerState & X;
   }
@@ -107,9 +122,15 @@ export class Pager<X extends object = object> {
     return s.data.length === 0 && s.answered && s.status === 'end';
   }
 
+  /** the first page failed and nothing is shown: the view offers "重新加载" */
+  get failed(): boolean {
+    const s = this.state;
+    return s.data.length === 0 && s.answered && s.status === 'error';
+  }
+
   /**
    * Shows records kept from an earlier run while the list has none of its own; the next first
-   * page replaces them (a failed one leaves the list as empty as any failed first page).
+   * page replaces them. A failed one leaves them on screen, still marked as kept.
    */
   showKept(records: Rec[]): void {
     const s = this.state;
@@ -122,6 +143,8 @@ export class Pager<X extends object = object> {
   async reload(): Promise<void> {
     const s = this.state;
     const gen = ++this.gen;
+    this.asked++;
+    this.dropHeld();
     s.page = 2;
     // kept records stay on screen until the answer replaces them
     if (this.o.clearOnReload && !s.kept) s.data = [];
@@ -130,13 +153,45 @@ export class Pager<X extends object = object> {
     const got = await this.load(null, gen);
     if (got === undefined) return;
     s.answered = true;
-    if (s.kept) {
-      s.kept = false;
-      if (got === null) s.data = [];
+    if (got === null) {
+      this.failedFirst = true;
+      s.status = 'error';
+      return;
     }
-    if (got === null) return;
-    s.data = got;
-    s.status = got.length ? 'idle' : 'end';
+    this.apply(got);
+  }
+
+  /**
+   * A first page the user did not ask for. While `hold()` says the list is read further down,
+   * the answer is held (`fresh`) and the list stays as it is, also when the request fails; a
+   * held page that shows the same entries as the list's top is dropped, there being nothing new.
+   * A list with nothing of its own yet loads as by `reload`.
+   */
+  async refresh(hold: () => boolean): Promise<void> {
+    const s = this.state;
+    if (s.data.length === 0 || s.kept) return this.reload();
+    const ask = ++this.asked;
+    const gen = this.gen;
+    const got = await this.load(null, gen);
+    if (got == null || ask !== this.asked) return;
+    if (!hold()) return this.apply(got);
+    if (this.sameTop(got)) this.dropHeld();
+    else {
+      this.held = got;
+      s.fresh = true;
+    }
+  }
+
+  /** puts the held first page on screen in place of the list; false when none is held */
+  applyHeld(): boolean {
+    if (!this.held) return false;
+    this.apply(this.held);
+    return true;
+  }
+
+  /** asks again for what failed last: the first page, or the next one */
+  retry(): Promise<void> {
+    return this.failedFirst || this.state.data.length === 0 || this.state.kept ? this.reload() : this.more();
   }
 
   /** next page */
@@ -175,6 +230,8 @@ export class Pager<X extends object = object> {
   /** empties the list; it loads again when asked */
   clear(loadingText = this.o.texts?.initial ?? '加载更多...'): void {
     this.gen++;
+    this.asked++;
+    this.dropHeld();
     const s = this.state;
     s.data = [];
     s.page = 2;
@@ -190,11 +247,43 @@ export class Pager<X extends object = object> {
     if (index >= 0 && index < d.length) d.splice(index, 1);
   }
 
+  /** a first page's records become the list; next pages asked for the old list are dropped */
+  private apply(got: Rec[]): void {
+    const s = this.state;
+    this.gen++;
+    this.dropHeld();
+    this.failedFirst = false;
+    s.page = 2;
+    s.answered = true;
+    s.kept = false;
+    if (this.o.texts?.reload !== undefined) s.loadingText = this.o.texts.reload;
+    s.data = got;
+    s.status = got.length ? 'idle' : 'end';
+  }
+
+  private dropHeld(): void {
+    this.held = null;
+    this.state.fresh = false;
+  }
+
+  /** the page shows the same entries, in the same order, as the top of the list */
+  private sameTop(page: Rec[]): boolean {
+    const id = this.o.id;
+    const d = this.state.data;
+    if (!id || page.length > d.length) return false;
+    return page.every((r, i) => id(r) === id(d[i]));
+  }
+
   private async next(gen: number): Promise<void> {
     const s = this.state;
     if (gen !== this.gen) return;
     const got = await this.load(s.page, gen);
-    if (got === undefined || got === null) return;
+    if (got === undefined) return;
+    if (got === null) {
+      this.failedFirst = false;
+      s.status = 'error';
+      return;
+    }
     if (got.length) {
       s.page += 1;
       // appended in place, so the view patches only the new rows
@@ -207,8 +296,8 @@ export class Pager<X extends object = object> {
   }
 
   /**
-   * One request. Resolves the prepared records (possibly none), null after a failure (status
-   * `error`, one toast), or undefined when the answer came too late to count.
+   * One request. Resolves the prepared records (possibly none), null after a failure (one
+   * toast), or undefined when the answer came too late to count.
    */
   private async load(page: number | null, gen: number): Promise<Rec[] | null | undefined> {
     const { host, busy } = this.o;
@@ -223,9 +312,7 @@ export class Pager<X extends object = object> {
     }
     if (gen !== this.gen || !host.alive) return undefined;
     const out = readOutcome(ans);
-    const s = this.state;
     if (out.kind === 'network' || (this.o.checkStatus && out.kind === 'refused')) {
-      s.status = 'error';
       const title = out.kind === 'refused' ? out.err : this.o.errorText === undefined ? '加载异常' : this.o.errorText;
       if (title) host.ui.toast({ title, icon: 'error', ...(this.o.errorMs ? { duration: this.o.errorMs } : {}) });
       return null;
@@ -242,6 +329,8 @@ export const PULL_AREA_PX = 64;
 export const CACHE_MIN_RECORDS = 100;
 export const CACHE_MAX_TABS = 3;
 export const BACK_TOP_PX = 200;
+/** a list scrolled less than this is at its top */
+export const AT_TOP_PX = 1;
 
 export interface TabExtra {
   refreshText: string;
@@ -251,6 +340,8 @@ export interface TabExtra {
   showBackTop: boolean;
   /** bumped to ask the view to scroll this list to the top */
   toTop: number;
+  /** bumped to ask the view to put this list at its top at once (before a shorter page is drawn) */
+  jumpTop: number;
 }
 
 export type TabList = PagerState & TabExtra;
@@ -269,6 +360,8 @@ export interface PagedTabsOptions {
   /** whether switching to a tab that holds records reloads it */
   reloadOnSwitch: boolean;
   errorText?: string | null;
+  /** what makes two records the same entry */
+  id?(r: Rec): unknown;
 }
 
 /**
@@ -300,9 +393,10 @@ export class PagedTabs {
             clearOnReload: true,
             moreDelay: o.loadMoreDelay,
             active: () => this.state.current === t,
+            id: o.id,
             texts: { initial: '加载更多...', reload: '加载更多-', end: '没有数据了' },
           },
-          { refreshText: '', refreshFlag: false, refreshing: false, scrollTop: 0, showBackTop: false, toTop: 0 },
+          { refreshText: '', refreshFlag: false, refreshing: false, scrollTop: 0, showBackTop: false, toTop: 0, jumpTop: 0 },
         ),
     );
     this.state.lists = this.pagers.map((p) => p.state);
@@ -324,6 +418,36 @@ export class PagedTabs {
   /** first page of a tab: the list is emptied at once and filled by the answer */
   getList(t = this.state.current): Promise<void> {
     return this.pagers[t]?.reload() ?? Promise.resolve();
+  }
+
+  /**
+   * First page of a tab that nobody asked for: while the tab is read past its first page (it
+   * holds further pages and is away from its top) the page is held and offered, not applied.
+   */
+  refresh(t = this.state.current): Promise<void> {
+    return this.pagers[t]?.refresh(() => this.readingOn(t)) ?? Promise.resolve();
+  }
+
+  /**
+   * The view: the held first page was asked for; it is shown from its top. The list jumps there
+   * rather than glides, or the shorter page drawn under a list still far down would bring its
+   * end into view and ask for a next page.
+   */
+  applyFresh(t = this.state.current): void {
+    const l = this.list(t);
+    if (!l || !this.pagers[t].applyHeld()) return;
+    l.jumpTop++;
+    this.onScroll(0, t);
+  }
+
+  /** the view: a failed list's "重新加载" */
+  retry(t = this.state.current): Promise<void> {
+    return this.pagers[t]?.retry() ?? Promise.resolve();
+  }
+
+  private readingOn(t: number): boolean {
+    const l = this.list(t);
+    return l.page > 2 && l.scrollTop >= AT_TOP_PX;
   }
 
   getListMore(t = this.state.current): Promise<void> {
@@ -393,6 +517,8 @@ export class PagedTabs {
     if (!l) return;
     l.scrollTop = offset;
     l.showBackTop = offset > BACK_TOP_PX;
+    // back at the top: a held first page takes the place of the pages read
+    if (offset < AT_TOP_PX) this.pagers[t].applyHeld();
   }
 
   backToTop(t = this.state.current): void {

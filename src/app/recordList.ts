@@ -114,6 +114,17 @@ export class RecordListModel {
     return this.pager.more();
   }
 
+  /** "重新加载": asks again for the page that failed */
+  retry(): Promise<void> {
+    return this.pager.retry();
+  }
+
+  /** a later page failed: the list shows what it has and offers that page again */
+  get moreFailed(): boolean {
+    const s = this.pager.state;
+    return s.status === 'error' && s.data.length > 0;
+  }
+
   endSeen(): void {
     this.pager.endSeen();
   }

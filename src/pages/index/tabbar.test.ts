@@ -377,15 +377,36 @@ describe('kept first pages', () => {
     expect(again.t.list(2).kept).toBe(false);
   });
 
-  it('a failed first page leaves the list empty with its one toast, as without a kept page', async () => {
+  it('a failed first page keeps the kept cards, marked as failed; 重新加载 then brings the fresh page', async () => {
     const first = setup();
     await first.t.getList();
-    const again = setup({ storage: first.app.fakes.storage.data });
+    const again = setup({ total: 3, storage: first.app.fakes.storage.data });
     again.http.on('getUniAllOrderList', NETWORK);
-    await again.t.getList();
-    expect(again.t.list().data).toEqual([]);
-    expect(again.t.list().kept).toBe(false);
+    await vi.advanceTimersByTimeAsync(1200); // the visit reload, offline
+    expect(ids(again.t)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(again.t.list()).toMatchObject({ kept: true, status: 'error' });
+    expect(again.t.pager().failed).toBe(false); // cards on screen: no empty failure state
     expect(again.app.fakes.ui.toasts.map((x) => x.title)).toEqual(['加载异常']);
+    // the end of the kept page still asks for nothing
+    again.t.endSeen(0);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(again.http.calls('getUniAllOrderList')).toHaveLength(1);
+    again.http.on('getUniAllOrderList', { list: orders(50, 3) });
+    await again.t.retry();
+    expect(ids(again.t)).toEqual([50, 51, 52]);
+    expect(again.t.list()).toMatchObject({ kept: false, status: 'idle' });
+  });
+
+  it('a failed first page without kept cards is the empty failure state, and 重新加载 asks again', async () => {
+    const { app, http, t } = setup();
+    http.on('getUniAllOrderList', NETWORK);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(t.pager().failed).toBe(true);
+    http.on('getUniAllOrderList', { list: orders(1, 2) });
+    await t.retry();
+    expect(ids(t)).toEqual([1, 2]);
+    expect(t.pager().failed).toBe(false);
+    expect(app.fakes.ui.toasts.map((x) => x.title)).toEqual(['加载异常']);
   });
 
   it('the end of a kept page asks for no next page', async () => {
@@ -395,5 +416,127 @@ describe('kept first pages', () => {
     again.t.endSeen(0);
     await vi.advanceTimersByTimeAsync(600);
     expect(again.http.calls('getUniAllOrderList')).toHaveLength(0);
+  });
+});
+
+describe('a fresh first page while the recycler reads further down', () => {
+  /** a located hall whose server pages orders 10 at a time from `top`, the newest order's id */
+  async function reading(pages: number, offset: number) {
+    const h = setup({ located: true });
+    const server = { top: 1, down: false };
+    h.http.on('getUniAllOrderList', (r: Recorded) => {
+      if (server.down) return NETWORK;
+      const page = Number(r.fields.page ?? 1);
+      return { list: orders(server.top + (page - 1) * 10, 10) };
+    });
+    await vi.advanceTimersByTimeAsync(1200); // the visit reload
+    for (let p = 1; p < pages; p++) await h.t.getListMore();
+    h.t.onScroll(offset);
+    return { ...h, server, ids: () => h.t.list().data.map((o) => o.order_id) };
+  }
+  const tick = () => vi.advanceTimersByTimeAsync(30000);
+
+  // where the list is when the 30 s reload answers, and what the recycler then sees
+  it.each([
+    ['scrolled past page one', 3, 1500, { held: true, cards: 30, firstId: 1 }],
+    ['past page one, back near its top', 3, 40, { held: true, cards: 30, firstId: 1 }],
+    ['at its top with three pages', 3, 0, { held: false, cards: 10, firstId: -2 }],
+    ['down its only page', 1, 300, { held: false, cards: 10, firstId: -2 }],
+  ])('%s', async (_n, pages, offset, want) => {
+    const { t, server, ids } = await reading(pages, offset);
+    server.top = -2; // three new orders
+    await tick();
+    expect({ held: t.list().fresh, cards: ids().length, firstId: ids()[0] }).toEqual(want);
+    expect(t.list().page).toBe(want.held ? pages + 1 : 2);
+  });
+
+  it('a held page is applied when the list comes back to its top', async () => {
+    const { t, server, ids } = await reading(3, 1500);
+    server.top = -2;
+    await tick();
+    t.onScroll(600);
+    expect(t.list().fresh).toBe(true);
+    t.onScroll(0);
+    expect(t.list().fresh).toBe(false);
+    expect(ids()).toEqual(orders(-2, 10).map((o) => o.order_id));
+    expect(t.list()).toMatchObject({ page: 2, loadingText: '加载更多-', status: 'idle' });
+  });
+
+  it('a tap on the pill applies it and takes the list to its top', async () => {
+    const { t, server, ids } = await reading(3, 1500);
+    server.top = -2;
+    await tick();
+    const jumps = t.list().jumpTop;
+    t.applyFresh();
+    expect(ids()[0]).toBe(-2);
+    expect(ids()).toHaveLength(10);
+    expect(t.list()).toMatchObject({ fresh: false, jumpTop: jumps + 1, showBackTop: false, scrollTop: 0 });
+    t.applyFresh(); // nothing held: the list stays where it is
+    expect(t.list().jumpTop).toBe(jumps + 1);
+  });
+
+  it('a held page is replaced by a newer one; one that shows nothing new drops the pill', async () => {
+    const { t, server, ids } = await reading(3, 1500);
+    server.top = -2;
+    await tick();
+    server.top = -5;
+    await tick();
+    expect(ids()).toHaveLength(30);
+    t.applyFresh();
+    expect(ids()[0]).toBe(-5);
+
+    const b = await reading(3, 1500);
+    b.server.top = -2;
+    await tick();
+    expect(b.t.list().fresh).toBe(true);
+    b.server.top = 1; // those orders were taken again: the top is as the list shows it
+    await tick();
+    expect(b.t.list().fresh).toBe(false);
+    b.t.onScroll(0);
+    expect(b.ids()).toHaveLength(30);
+  });
+
+  it('a failed reload while scrolled keeps the list, its held page and its page counter', async () => {
+    const { app, t, server, ids, http } = await reading(3, 1500);
+    server.top = -2;
+    await tick();
+    server.down = true;
+    await tick();
+    expect(ids()).toHaveLength(30);
+    expect(t.list()).toMatchObject({ fresh: true, status: 'idle', page: 4 });
+    expect(app.fakes.ui.toasts.map((x) => x.title)).toEqual(['加载异常']);
+    server.down = false;
+    await t.getListMore();
+    expect(http.last('getUniAllOrderList')!.fields.page).toBe('4');
+    expect(ids()).toHaveLength(40);
+  });
+
+  it('the visit reload holds too; a reload the recycler asks for drops the held page', async () => {
+    const { app, hall, t, server, ids } = await reading(3, 1500);
+    server.top = -2;
+    hall.onShow();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(t.list().fresh).toBe(true);
+    expect(ids()).toHaveLength(30);
+    app.fakes.position.next = { lat: 31.23, lng: 121.47 };
+    await hall.gotoGetlocation();
+    await flush();
+    expect(t.list().fresh).toBe(false);
+    expect(ids()[0]).toBe(-2);
+    expect(ids()).toHaveLength(10);
+  });
+
+  it('a next page still out when the held page is applied is dropped when it comes', async () => {
+    const { app, t, server, ids } = await reading(3, 1500);
+    server.top = -2;
+    await tick();
+    const late = deferred();
+    app.fakes.http.on('getUniAllOrderList', () => late.promise);
+    const more = t.getListMore();
+    t.onScroll(0);
+    late.resolve({ list: orders(500, 10) });
+    await more;
+    expect(ids()).toEqual(orders(-2, 10).map((o) => o.order_id));
+    expect(t.list()).toMatchObject({ page: 2, status: 'idle' });
   });
 });

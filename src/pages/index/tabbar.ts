@@ -40,6 +40,7 @@ export class OrderHall implements ScreenHooks {
       reloadOnSwitch: false,
       host: ctx,
       prepare: prepareListRecord,
+      id: (r) => r.order_id,
       fetch: (t, page) => {
         const { storage } = app.ports;
         // a first-page load starts by taking the location flag
@@ -86,8 +87,10 @@ export class OrderHall implements ScreenHooks {
 
   onLoad(): void {
     const { timers, app } = this.ctx;
+    // neither this reload nor the visit's takes the recycler's place: read past its first page,
+    // the list keeps it and offers the fresh page instead
     timers.setInterval(() => {
-      if (app.ports.storage.get(KEY.located) === 1) void this.tabs.getList();
+      if (app.ports.storage.get(KEY.located) === 1) void this.tabs.refresh();
     }, PERIODIC_MS);
     // Ask for the position once at first opening, so the nearest orders come first.
     if (this.locationFlag() !== 1) void this.gotoGetlocation();
@@ -97,7 +100,7 @@ export class OrderHall implements ScreenHooks {
     this.state.getLocationSuccess = this.locationFlag();
     this.ctx.timers.setTimeout(() => {
       this.state.getLocationSuccess = this.locationFlag();
-      void this.tabs.getList();
+      void this.tabs.refresh();
     }, SHOW_RELOAD_MS);
   }
 

@@ -116,6 +116,34 @@ describe('tabs', () => {
     expect(sent(app).every((r) => r.method === 'POST' && r.fields.page === undefined)).toBe(true);
   });
 
+  it('a tap on the tab shown reloads it from its first page, also after further pages', async () => {
+    const { app, mine } = setup({}, (r) => ({ list: Array.from({ length: 10 }, (_, k) => ({ order_id: Number(r.fields.page ?? 1) * 100 + k, order_status: 2 })) }));
+    await vi.advanceTimersByTimeAsync(550);
+    await mine.tabs.getListMore();
+    await mine.tabs.getListMore();
+    expect(mine.tabs.list(0)).toMatchObject({ page: 4 });
+    expect(mine.tabs.list(0).data).toHaveLength(30);
+    mine.switchTab(0);
+    expect(mine.tabs.list(0).data).toEqual([]); // emptied at once, as every first page
+    await flush();
+    expect(sent(app).at(-1)!.fields.page).toBeUndefined();
+    expect(mine.tabs.list(0).data.map((r) => r.order_id)).toEqual([100, 101, 102, 103, 104, 105, 106, 107, 108, 109]);
+    expect(mine.tabs.list(0).page).toBe(2);
+  });
+
+  it('重新加载 on a failed tab asks for its first page again', async () => {
+    let down = true;
+    const { app, mine } = setup({}, () => (down ? NETWORK : { list: [{ order_id: 4, order_status: 2 }] }));
+    await vi.advanceTimersByTimeAsync(550);
+    await flush();
+    expect(mine.isFailed(0)).toBe(true);
+    down = false;
+    await mine.getList(0);
+    expect(mine.isFailed(0)).toBe(false);
+    expect(mine.tabs.list(0).data.map((r) => r.order_id)).toEqual([4]);
+    expect(sent(app)).toHaveLength(2);
+  });
+
   it('a failed load toasts 加载异常 and leaves the tab empty, marked as failed', async () => {
     const { app, mine } = setup({}, () => NETWORK);
     await vi.advanceTimersByTimeAsync(550);
