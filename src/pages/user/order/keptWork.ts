@@ -138,8 +138,10 @@ export class WorkKeeper {
   private load(userId: number): Record<string, KeptWork> {
     const raw = this.storage.get(KEY.workKept);
     const out: Record<string, KeptWork> = {};
-    let dropped = raw !== undefined && raw !== null && !isRec(raw);
-    if (isRec(raw)) {
+    let dropped = false;
+    // unreadable (the storage gives nothing for a value it cannot parse) or not an entry table
+    if (!isRec(raw)) this.storage.remove(KEY.workKept);
+    else {
       const now = this.now();
       for (const [key, x] of Object.entries(raw)) {
         const e = readKept(x);
