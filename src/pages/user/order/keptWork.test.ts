@@ -251,6 +251,7 @@ describe('the work screen without network', () => {
   });
 });
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stored entry spoilt on purpose, field by field
 function edit(data: Map<string, string>, fn: (e: Record<string, any>) => void): void {
   const all = JSON.parse(data.get(KEY.workKept)!);
   fn(all['7']);
