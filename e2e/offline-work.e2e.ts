@@ -48,6 +48,7 @@ it('a taken order opened before opens without network, is weighed, refuses payme
     expected = await lines.first().locator('.qty-input').inputValue();
   }
   await settled(page, 8000).catch(() => undefined);
+  await work.locator('.scroll').evaluate((el) => el.scrollTo(0, 0));
   await stack.shot(page, 'offline-work');
   await expectNoSeriousViolations(page, 'work screen without network');
 

@@ -1,9 +1,10 @@
 // The receipt of a paid order, after weighings that outlived a reload: weighed with the simulated
 // scale, the page reloaded, the weighings back and paid for, and the receipt saved as a picture.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { expectNoSeriousViolations } from './axe';
-import { dialog, route, settled, topScreen } from './harness';
+import { dialog, route, settled, SHOTS, topScreen } from './harness';
 import { useStack } from './steps';
 import { popup, toTakenOrders, total, watchActs, weigh, weighPopup } from './workSteps';
 
@@ -85,7 +86,8 @@ it('weighings survive a reload, the payment sends them, and the receipt is saved
   await expectNoSeriousViolations(page, 'receipt');
   const [download] = await Promise.all([page.waitForEvent('download'), receipt.getByRole('button', { name: '保存图片' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^回收凭证-[0-9A-Za-z_-]+\.png$/);
-  const file = await download.path();
+  const file = join(SHOTS, 'receipt-picture.png');
+  await download.saveAs(file);
   const png = readFileSync(file);
   expect(png.subarray(1, 4).toString()).toBe('PNG');
   // 750 px wide, as drawn
