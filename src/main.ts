@@ -35,6 +35,7 @@ async function platform(): Promise<Ports> {
     // the demo's scales can be carried out of range and back from the console (and the journeys)
     (window as unknown as { kvSimScales?: unknown }).kvSimScales = central;
   }
+  if (sim.has('share')) ports.share = new (await import('./platform/sim/share')).SimShare(ports.ui);
   if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
   return ports;
 }

@@ -381,6 +381,30 @@ export interface PaymentPort {
   requestPayment(provider: string, orderInfo: AppPayOrder): Promise<boolean>;
 }
 
+// ---------- handing a picture on ----------
+
+/** A picture the app drew, e.g. a receipt as PNG. */
+export interface PictureFile {
+  data: Blob;
+  /** file name with its extension */
+  name: string;
+  /** what the share sheet shows as its title */
+  title: string;
+}
+
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
+
+export interface SharePort {
+  /** whether the phone's share sheet can take a picture here */
+  canShare(): boolean;
+  /** whether a picture can be kept on the device without the share sheet (a download in a browser) */
+  canSave(): boolean;
+  /** the share sheet with the picture */
+  share(p: PictureFile): Promise<ShareOutcome>;
+  /** keeps the picture on the device */
+  save(p: PictureFile): Promise<ShareOutcome>;
+}
+
 export interface Ports {
   http: HttpPort;
   history: HistoryPort;
@@ -400,4 +424,5 @@ export interface Ports {
   ble: BlePort;
   classicBt: ClassicBluetoothPort;
   payment: PaymentPort;
+  share: SharePort;
 }

@@ -33,6 +33,9 @@ import type {
   LifecyclePort,
   ModalOptions,
   PaymentPort,
+  PictureFile,
+  ShareOutcome,
+  SharePort,
   PermissionExplanation,
   PermissionsPort,
   PhonePort,
@@ -633,6 +636,29 @@ export class FakeHistory implements HistoryPort {
   }
 }
 
+/** Records every picture handed on; `outcome` is what the next ones answer. */
+export class FakeShare implements SharePort {
+  sharing = true;
+  saving = true;
+  outcome: ShareOutcome = 'shared';
+  shared: PictureFile[] = [];
+  saved: PictureFile[] = [];
+  canShare(): boolean {
+    return this.sharing;
+  }
+  canSave(): boolean {
+    return this.saving;
+  }
+  async share(p: PictureFile): Promise<ShareOutcome> {
+    this.shared.push(p);
+    return this.outcome;
+  }
+  async save(p: PictureFile): Promise<ShareOutcome> {
+    this.saved.push(p);
+    return this.outcome === 'shared' ? 'saved' : this.outcome;
+  }
+}
+
 export interface Fakes {
   http: FakeServer;
   history: FakeHistory;
@@ -652,6 +678,7 @@ export interface Fakes {
   ble: FakeBle;
   classicBt: FakeClassicBt;
   payment: FakePayment;
+  share: FakeShare;
 }
 
 export function fakePorts(): Fakes & Ports {
@@ -674,5 +701,6 @@ export function fakePorts(): Fakes & Ports {
     ble: new FakeBle(),
     classicBt: new FakeClassicBt(),
     payment: new FakePayment(),
+    share: new FakeShare(),
   };
 }

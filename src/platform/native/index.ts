@@ -17,6 +17,7 @@ import { NativeUpdate } from './update';
 import { WebMapPicker } from '../web/mapPicker';
 import { WebMapService } from '../web/mapService';
 import { NativeHttp } from './http';
+import { NativeShare } from './share';
 
 export { NativePosition, NativePush, NativeLifecycle, NativePhone };
 
@@ -46,5 +47,6 @@ export async function nativePorts(settings: Settings): Promise<Ports> {
     classicBt: new NativeClassicBluetooth(),
     // the WeChat registration is the build's, like the shell's URL scheme written from the same settings
     payment: new NativePayment(wechatRegistration(import.meta.env as unknown as Record<string, string | undefined>)),
+    share: new NativeShare(),
   };
 }

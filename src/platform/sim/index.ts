@@ -39,8 +39,8 @@ export class SimPosition implements PositionPort {
   }
 }
 
-export type Simulated = 'push' | 'position' | 'pay' | 'scale';
-const SIMULATED: readonly string[] = ['push', 'position', 'pay', 'scale'];
+export type Simulated = 'push' | 'position' | 'pay' | 'scale' | 'share';
+const SIMULATED: readonly string[] = ['push', 'position', 'pay', 'scale', 'share'];
 
 export function simulated(setting: string): Set<Simulated> {
   return new Set(

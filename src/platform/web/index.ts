@@ -12,6 +12,7 @@ import { WebFonts } from './fonts';
 import { WebBle } from './ble';
 import { NoClassicBluetooth } from './classicBt';
 import { WebPayment } from './payment';
+import { WebShare } from './share';
 
 export function webPorts(settings: Settings): Ports {
   const permissions = new WebPermissions();
@@ -36,5 +37,6 @@ export function webPorts(settings: Settings): Ports {
     ble: new WebBle(),
     classicBt: new NoClassicBluetooth(),
     payment: new WebPayment(),
+    share: new WebShare(),
   };
 }

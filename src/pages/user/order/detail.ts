@@ -6,9 +6,12 @@ import { staticUrl } from '../../../app/assets';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, num, rec, recs, type Rec } from '../../../app/read';
+import { isRec, num, rec, recs, text, type Rec } from '../../../app/read';
 import { LOGIN_ROUTE } from '../../../app/routes';
 import { isLoggedIn } from '../../../app/user';
+import { keptLine, restoreLines, shownLine, WorkKeeper, type KeptWork } from './keptWork';
+import { buildReceipt, hasReceipt, RECEIPT_TITLE, receiptFileName, type Receipt } from './receipt';
+import { drawReceipt } from './receiptImage';
 import { Settlement, type WorkHooks } from './settlement';
 import { MyOrders } from './tabbar';
 import { clockText, readTakenOrder, type TakenOrder } from './takenOrder';
@@ -59,6 +62,16 @@ export function ratingLines(o: TakenOrder): RatingLine[] {
   ];
 }
 
+/** while the order is shown from the phone's copy, it is asked for again this often */
+export const RETRY_MS = 5000;
+
+/** the note over an order shown from the phone's copy, with the time it was loaded */
+export function keptNote(loadedAt: number): string {
+  const d = new Date(loadedAt * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `未联网，显示的是 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())} 加载的订单，可能不是最新`;
+}
+
 /** the tab index of the address, or null when it is not a tab */
 function tabOf(v: string | undefined): number | null {
   if (v === undefined || v.trim() === '') return null;
@@ -82,14 +95,30 @@ export class OrderWork implements ScreenHooks, WorkHooks {
     showExplain: false,
     /** a load is on its way */
     loading: false,
+    /** the order on show is the server's as last asked; false while it is the phone's copy */
+    current: true,
+    /** the receipt is open */
+    showReceipt: false,
+    /** the receipt picture is being drawn or handed on */
+    handing: false,
   });
+  /** draws the receipt picture (a canvas in the page) */
+  drawer: (r: Receipt) => Promise<Blob | null> = (r) => drawReceipt(r);
   readonly clock: AppointmentClock;
   readonly map: RouteMap;
   readonly settlement: Settlement;
   private readonly closers: (() => void)[] = [];
+  private readonly keeper: WorkKeeper;
+  /** the order record as the server gave it last (kept with the lines) */
+  private raw: Rec | null = null;
 
   constructor(readonly ctx: ScreenContext) {
-    this.clock = new AppointmentClock(ctx, { order: () => this.state.orderDetail, cancelled: () => this.afterCancel() });
+    this.keeper = new WorkKeeper(ctx.app.ports.storage);
+    this.clock = new AppointmentClock(ctx, {
+      order: () => this.state.orderDetail,
+      current: () => this.state.current,
+      cancelled: () => this.afterCancel(),
+    });
     this.map = new RouteMap(ctx, () => this.state.orderDetail);
     this.settlement = new Settlement(this);
   }
@@ -105,11 +134,44 @@ export class OrderWork implements ScreenHooks, WorkHooks {
   }
 
   get compensateMoney(): number {
-    return this.status === 2 && this.clock.pastWindow ? this.clock.state.compensate_money : 0;
+    return this.status === 2 && this.state.current && this.clock.pastWindow ? this.clock.state.compensate_money : 0;
   }
 
   onClose(fn: () => void): void {
     this.closers.push(fn);
+  }
+
+  get current(): boolean {
+    return this.state.current;
+  }
+
+  /** the logged-in account, or 0: nothing is kept for nobody */
+  private get userId(): number {
+    const id = Math.trunc(num(this.ctx.app.shell.globalData.userInfo.user_id, 0));
+    return id > 0 ? id : 0;
+  }
+
+  /** every change of the lines of an order that waits for pick-up is kept at once */
+  linesChanged(): void {
+    const o = this.state.orderDetail;
+    if (!o || o.order_status !== 2 || !this.raw || !this.userId) return;
+    this.keeper.keep({
+      user_id: this.userId,
+      order_id: o.order_id,
+      loadedAt: this.state.loadedAt,
+      order: this.raw,
+      lines: this.settlement.state.lines.map(keptLine),
+    });
+  }
+
+  paid(): void {
+    const o = this.state.orderDetail;
+    this.raw = null;
+    if (o && this.userId) this.keeper.drop(this.userId, o.order_id);
+  }
+
+  networkLost(): void {
+    if (this.state.orderDetail) this.state.current = false;
   }
 
   // ---- lifecycle
@@ -118,6 +180,9 @@ export class OrderWork implements ScreenHooks, WorkHooks {
     this.state.order_id = params.order_id ?? '';
     this.state.tabIndex = tabOf(params.tabIndex);
     this.clock.start();
+    this.ctx.timers.setInterval(() => {
+      if (!this.state.current && !this.state.loading) void this.loadOrderDetail();
+    }, RETRY_MS);
     void this.loadOrderDetail();
     if (!isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.navigateTo('/' + LOGIN_ROUTE);
   }
@@ -138,11 +203,17 @@ export class OrderWork implements ScreenHooks, WorkHooks {
     this.state.loading = true;
     const out = await this.ctx.send(EP.getUni_ReceiveOrderDetail, { order_id: this.state.order_id }, { quiet: true });
     this.state.loading = false;
-    if (out.kind === 'network' || !this.ctx.alive) return;
+    if (!this.ctx.alive) return;
+    if (out.kind === 'network') {
+      this.offline();
+      return;
+    }
     const body = out.body;
     if (!isRec(body.orderDetail)) return;
     const o = readTakenOrder(body.orderDetail);
     const s = this.state;
+    this.raw = body.orderDetail;
+    s.current = true;
     s.orderDetail = o;
     s.loadedAt = Math.floor(Date.now() / 1000);
     s.feipingeDetail = rec(body.feipingeDetail);
@@ -152,7 +223,45 @@ export class OrderWork implements ScreenHooks, WorkHooks {
     this.clock.updateTime();
     if (o.order_status === 2) this.map.start();
     else this.map.stop();
-    this.settlement.loaded(o, s.orderDetailList);
+    // paid, cancelled or gone from this account: nothing of it stays on the phone
+    const kept = o.order_status === 2 && this.userId ? this.keeper.read(this.userId, o.order_id) : null;
+    if (o.order_status !== 2 && this.userId) this.keeper.drop(this.userId, o.order_id);
+    this.settlement.loaded(o, s.orderDetailList, kept ? (lines) => restoreLines(lines, kept.lines) : undefined);
+    if (!hasReceipt(o)) s.showReceipt = false;
+  }
+
+  /**
+   * No answer: an order on show stays, no longer current; a first opening shows the phone's copy
+   * of an order that waits for pick-up. The map and the clock wait for the next answer.
+   */
+  private offline(): void {
+    const s = this.state;
+    if (s.orderDetail) {
+      s.current = false;
+      this.map.stop();
+      return;
+    }
+    const id = Math.trunc(num(s.order_id, 0));
+    const kept = this.userId && id > 0 ? this.keeper.read(this.userId, id) : null;
+    if (kept) this.showKept(kept);
+  }
+
+  private showKept(kept: KeptWork): void {
+    const o = readTakenOrder(kept.order);
+    if (o.order_status !== 2 || o.order_id !== kept.order_id) return;
+    const s = this.state;
+    this.raw = kept.order;
+    s.current = false;
+    s.orderDetail = o;
+    s.loadedAt = kept.loadedAt;
+    s.orderDetailList = [];
+    s.imgList = o.imgList;
+    this.map.stop();
+    this.settlement.loaded(o, [], () => kept.lines.map(shownLine));
+  }
+
+  get keptNote(): string {
+    return this.state.current || !this.state.orderDetail ? '' : keptNote(this.state.loadedAt);
   }
 
   // ---- what the screen shows
@@ -162,11 +271,16 @@ export class OrderWork implements ScreenHooks, WorkHooks {
   }
 
   get showMap(): boolean {
-    return this.status === 2;
+    return this.status === 2 && this.state.current;
+  }
+
+  /** where the map would be, while the order is shown from the phone's copy */
+  get mapWaits(): boolean {
+    return this.status === 2 && !this.state.current;
   }
 
   get showCountdown(): boolean {
-    return this.status === 2 && this.clock.beforeWindow;
+    return this.status === 2 && this.state.current && this.clock.beforeWindow;
   }
 
   get countdownText(): string {
@@ -175,7 +289,7 @@ export class OrderWork implements ScreenHooks, WorkHooks {
   }
 
   get showLateness(): boolean {
-    return this.status === 2 && this.clock.state.timeChaMinute > 0 && this.clock.pastWindow;
+    return this.status === 2 && this.state.current && this.clock.state.timeChaMinute > 0 && this.clock.pastWindow;
   }
 
   get latenessText(): string {
@@ -219,7 +333,7 @@ export class OrderWork implements ScreenHooks, WorkHooks {
   }
 
   get showExplainButton(): boolean {
-    return this.status === 2 && this.clock.pastWindow;
+    return this.status === 2 && this.state.current && this.clock.pastWindow;
   }
 
   get showRating(): boolean {
@@ -232,6 +346,54 @@ export class OrderWork implements ScreenHooks, WorkHooks {
 
   get facts(): FactLine[] {
     return this.state.orderDetail ? orderFacts(this.state.orderDetail) : [];
+  }
+
+  // ---- the receipt of a paid order
+
+  get showReceiptButton(): boolean {
+    return hasReceipt(this.state.orderDetail);
+  }
+
+  get receipt(): Receipt | null {
+    const st = this.settlement.state;
+    return buildReceipt(this.state.orderDetail, st.lines, st.endorder_amount, this.state.feipingeDetail, text(this.ctx.app.shell.globalData.userInfo.user_name));
+  }
+
+  openReceipt(): void {
+    if (this.receipt) this.state.showReceipt = true;
+  }
+
+  closeReceipt(): void {
+    this.state.showReceipt = false;
+  }
+
+  /** "保存图片" or "分享": the receipt drawn as a picture and handed to the phone */
+  async handReceipt(how: 'save' | 'share'): Promise<void> {
+    const r = this.receipt;
+    if (!r || this.state.handing) return;
+    this.state.handing = true;
+    try {
+      const data = await this.drawer(r).catch(() => null);
+      if (!data) {
+        this.ctx.ui.toast({ title: '凭证图片生成失败', icon: 'error', duration: 2000 });
+        return;
+      }
+      const share = this.ctx.app.ports.share;
+      const pic = { data, name: receiptFileName(r), title: RECEIPT_TITLE };
+      const out = await (how === 'share' ? share.share(pic) : share.save(pic)).catch(() => 'failed' as const);
+      if (out === 'saved') this.ctx.ui.toast({ title: '凭证图片已保存', icon: 'success', duration: 2000 });
+      else if (out === 'failed') this.ctx.ui.toast({ title: how === 'share' ? '分享失败，请重试' : '保存失败，请重试', icon: 'error', duration: 2000 });
+    } finally {
+      this.state.handing = false;
+    }
+  }
+
+  get canShareReceipt(): boolean {
+    return this.ctx.app.ports.share.canShare();
+  }
+
+  get canSaveReceipt(): boolean {
+    return this.ctx.app.ports.share.canSave();
   }
 
   // ---- what the recycler does

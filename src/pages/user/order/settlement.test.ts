@@ -412,12 +412,13 @@ describe('the weighing popup', () => {
     expect(set.state.lines[1]).toMatchObject({ weights: [], weightTotal: '0.00', end_num: '0.00', sum_price: '0.00' });
   });
 
-  it('a reload rebuilds every line\'s weighings', async () => {
+  it('a reload of the order still waiting for pick-up gives each line back its own weighings', async () => {
     const { set, work } = await weighing();
     set.scale.state.blueWeight = 5;
     set.addBlueWeight();
     await work.loadOrderDetail();
-    expect(set.state.lines[1]).toMatchObject({ weights: [], weightTotal: '2.5', end_num: '2.5' });
+    expect(set.state.lines[1]).toMatchObject({ weights: [5], weightTotal: '5.00', end_num: '5.00', sum_price: '5.00' });
+    expect(set.state.lines[0]).toMatchObject({ weights: [], weightTotal: '10', end_num: '10' });
   });
 });
 

@@ -59,8 +59,16 @@ export interface WorkHooks {
   readonly tabIndex: number | null;
   /** the current delay compensation in yuan (0 while not late) */
   readonly compensateMoney: number;
+  /** the order on show is the server's as last asked (false while shown from the phone's copy) */
+  readonly current: boolean;
   /** reloads the order (after a payment) */
   loadOrderDetail(): Promise<void>;
+  /** the lines' quantities or weighings changed */
+  linesChanged(): void;
+  /** a request found no network: what is on show may no longer be the server's */
+  networkLost(): void;
+  /** the payment went through: nothing of the order's work is kept any longer */
+  paid(): void;
   /** asks my orders below, if it is there, to reload the tab the screen was opened from */
   reloadBelow(): void;
   /** runs `fn` when the screen closes (the scale link ends there) */
@@ -71,6 +79,8 @@ export const JIN = '斤';
 export const MAX_LENGTH = 5;
 /** the popup's note, and the refusal of "增加", while the scale sends nothing */
 export const SCALE_SILENT = '秤无数据，请检查秤';
+/** "确认付款" while the order could not be loaded: nothing is sent */
+export const PAY_OFFLINE = '网络不可用，联网后再付款';
 
 /** a quantity or price read by its leading number; 0 when it has none */
 export function amount(x: unknown): number {
@@ -202,9 +212,13 @@ export class Settlement {
 
   // ---- lines and totals
 
-  /** every load of the order: its lines replace the list, each with fresh weighings */
-  loaded(order: TakenOrder, lines: Rec[]): void {
-    this.state.lines = recs(lines).map(readSettlementLine);
+  /**
+   * every load of the order: its lines replace the list, each with fresh weighings, or with the
+   * quantities and weighings the phone kept for the same line (`restore`)
+   */
+  loaded(order: TakenOrder, lines: Rec[], restore?: (lines: SettlementLine[]) => SettlementLine[]): void {
+    const read = recs(lines).map(readSettlementLine);
+    this.state.lines = restore ? restore(read) : read;
     // a settled order has nothing left to weigh or add
     if (order.order_status !== 2) {
       this.state.showWeigh = false;
@@ -225,6 +239,7 @@ export class Settlement {
     s.endorder_service = toFixed2(b);
     s.total = '¥ ' + s.endorder_amount;
     s.total2 = '¥ ' + s.endorder_service;
+    this.work.linesChanged();
   }
 
   updateNum(index: number, quantity: string): void {
@@ -489,10 +504,19 @@ export class Settlement {
   payOrder = (): Promise<void> => this.payGuard.run(() => this.pay());
 
   private async pay(): Promise<void> {
-    const o = this.work.order;
-    if (!o || !this.work.canEdit) return;
+    if (!this.work.order || !this.work.canEdit) return;
     this.state.paying = true;
     try {
+      // shown from the phone's copy: the order is asked for first, and without an answer nothing is paid
+      if (!this.work.current) {
+        await this.work.loadOrderDetail();
+        if (!this.work.current) {
+          this.ui.toast({ title: PAY_OFFLINE, icon: 'none', duration: 2000 });
+          return;
+        }
+      }
+      const o = this.work.order;
+      if (!o || !this.work.canEdit) return;
       const yes = await this.ui.modal({ title: '提示', content: payText(this.state.total, this.work.compensateMoney) });
       if (!yes) return;
       const amountText = this.state.endorder_amount;
@@ -504,7 +528,10 @@ export class Settlement {
         { order_id: Math.trunc(o.order_id), endorder_amount: amountText, endorder_service: serviceText, type: 'money' },
         { busy: '加载中', toastMs: 1000, networkMs: 2000 },
       );
+      // no answer: it may have gone through, so the next tap asks for the order first
+      if (out.kind === 'network') this.work.networkLost();
       if (out.kind !== 'ok') return;
+      this.work.paid();
       this.ui.toast({ title: text(out.body.title) || '付款成功', icon: 'success', duration: 2000 });
       const reload = this.work.loadOrderDetail();
       const updates = lines.map((l) => this.updateLine(l));

@@ -38,6 +38,8 @@ export function lateness(now: number, end: number): Lateness | null {
 export interface ClockHost {
   /** the order loaded last, or null */
   order(): TakenOrder | null;
+  /** whether that order is the server's as last asked (not the phone's copy) */
+  current(): boolean;
   /** the late cancellation went through and its dialog was answered */
   cancelled(): void;
 }
@@ -84,7 +86,8 @@ export class AppointmentClock {
     s.currentTime = Math.floor(Date.now() / 1000);
     const o = this.host.order();
     if (!o || o.order_status !== 2) return;
-    const l = lateness(s.currentTime, o.yuyue2_time);
+    // lateness and cancellation go by the server's record as last asked, never by an old copy
+    const l = this.host.current() ? lateness(s.currentTime, o.yuyue2_time) : null;
     if (!l) {
       s.lateKnown = false;
       s.timeChaMinute = 0;
