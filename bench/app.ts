@@ -467,7 +467,7 @@ console.log(
 const treemap = ((midRun.audits['script-treemap-data']?.details as { nodes?: { name: string; resourceBytes: number; unusedBytes?: number }[] } | undefined)?.nodes ?? [])
   .filter((n) => (n.unusedBytes ?? 0) > 1024)
   .sort((x, y) => (y.unusedBytes ?? 0) - (x.unusedBytes ?? 0));
-if (treemap.length) console.log(`    not run by the first screen, uncompressed: ${treemap.map((n) => `${name(n.name) || 'the page’s own script'} ${kb(n.unusedBytes ?? 0)} of ${kb(n.resourceBytes)}`).join(', ')}`);
+if (treemap.length) console.log(`    not run by the first screen, uncompressed: ${treemap.map((n) => `${name(n.name) || "the page's own script"} ${kb(n.unusedBytes ?? 0)} of ${kb(n.resourceBytes)}`).join(', ')}`);
 const lhTasks = lhLongTasks(midRun);
 console.log(`  long tasks (simulated at ${lhApp[0].lhr.configSettings.throttling.cpuSlowdownMultiplier}x): ${lhTasks.map((t) => `${ms(t.ms)} at ${secs(t.start)} (${name(t.url)})`).join(', ') || 'none'}`);
 

@@ -56,7 +56,8 @@ async function launchChromium(): Promise<{ port: number; close(): Promise<void> 
         child.kill('SIGTERM');
         await gone;
       }
-      rmSync(profile, { recursive: true, force: true });
+      // its helper processes may still be writing to the profile for a moment
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
