@@ -5,7 +5,9 @@
 //     the title alone, the least any page paints, to tell the app's own part from the machine's;
 //   - navigation -> first order card, first start (cold) and returning start (same browser
 //     profile: position given, storage and cache kept), with an instantly answering order list;
-//   - scrolling a 1,000-card tab: frame p95, long tasks, JS heap.
+//   - scrolling a 1,000-card tab: frame p95, long tasks, JS heap;
+//   - Lighthouse's mobile figures (median of 3) of the app as its development server serves it
+//     and of the fixture page, beside those of the app before its answers were compressed.
 // Run: npm run bench (it builds both pages itself).
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -20,10 +22,20 @@ import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { PHONE_POSITION } from '../e2e/harness';
+import { failing, lcpElement, lighthouseRun, longTasks as lhLongTasks, unusedScript, type LighthouseRun } from './lighthouse';
 
 const RUNS = 7;
 const THROTTLE = 4;
-const BUDGET_KB = 90;
+/** first screen, gzip of its scripts, stylesheets (and on a first start fonts) */
+const BUDGET_KB = 70;
+/** the long tasks a first start may run before its first card: none longer */
+const LONG_TASK_MS = 50;
+const LH_RUNS = 3;
+/**
+ * Lighthouse's medians of the app before its answers were compressed and its page could be
+ * zoomed (26 December, this bench on the same machine), the figures the app is compared with.
+ */
+const LH_BEFORE = { performance: 0.89, accessibility: 0.95, fcp: 630, lcp: 3580, tbt: 98 };
 const LONG_LIST = 1000;
 /** the long list is measured this many times, each in a new browser context: one run can be thrown by the machine */
 const LONG_RUNS = 3;
@@ -237,6 +249,8 @@ const cardFirst: number[] = [];
 const cardReturning: number[] = [];
 /** what a start loads that is not needed to draw the hall: the first start's toast, the position */
 let firstStartFiles = new Map<string, number>();
+/** each first start's long tasks between navigation and its first card */
+const tasksBeforeCard: { start: number; ms: number }[][] = [];
 let appFiles = new Map<string, number>();
 let fixFiles = new Map<string, number>();
 let appLater: string[] = [];
@@ -249,8 +263,11 @@ for (let i = 0; i < RUNS; i++) {
     await throttled(page);
     await page.goto(appUrl + '/');
     appFcp.push(await fcp(page));
-    cardFirst.push(await firstCard(page));
+    const card = await firstCard(page);
+    cardFirst.push(card);
     await page.waitForTimeout(1500);
+    const tasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; ms: number }[] } }).__bench.longTasks);
+    tasksBeforeCard.push(tasks.filter((t) => t.start < card));
     if (i === 0) firstStartFiles = files;
     await page.close();
     // the returning start: same profile, position given, the last start's storage and cache
@@ -342,8 +359,20 @@ async function longTab() {
 const longs: Awaited<ReturnType<typeof longTab>>[] = [];
 for (let i = 0; i < LONG_RUNS; i++) longs.push(await longTab());
 
+// 3. Lighthouse, after the browser of the rounds above has gone: the app straight from its
+// development server (its own answers, compressed), the fixture from plain files; runs alternate.
+await browser.close();
+const lhApp: LighthouseRun[] = [];
+const lhFix: LighthouseRun[] = [];
+for (let i = 0; i < LH_RUNS; i++) {
+  lhApp.push(await lighthouseRun(server.url + '/'));
+  lhFix.push(await lighthouseRun(fixture.url + '/'));
+}
+
 const a = sizes(appFiles);
 const f = sizes(fixFiles);
+const first = sizes(firstStartFiles);
+const maxTask = (xs: { ms: number }[]) => (xs.length ? Math.max(...xs.map((x) => x.ms)) : 0);
 const fixMedian = median(fixFcp);
 const cell = (s: string, w = 26) => s.padEnd(w);
 console.log('');
@@ -364,6 +393,22 @@ console.log(
     `runs ${titleFcp.map((x) => Math.round(x)).join(' ')}; the app paints ${ms(ownPart)} after it (median of each round's difference)`,
 );
 console.log(cell('first card, first start') + cell(`${ms(median(cardFirst))} (${(median(cardFirst) / fixMedian).toFixed(2)}×)`) + '—');
+const firstKb = first.js + first.css + first.font;
+console.log(
+  `  a first start, until 1.5 s after its first card: JS ${kb(first.js)}, CSS ${kb(first.css)}, fonts ${kb(first.font)}; ` +
+    `together ${kb(firstKb)} (≤ ${BUDGET_KB}: ${firstKb <= BUDGET_KB * 1024 ? 'yes' : 'NO'})`,
+);
+const overLong = tasksBeforeCard.map((ts) => ts.filter((t) => t.ms > LONG_TASK_MS));
+const tasksRun = tasksBeforeCard.indexOf([...tasksBeforeCard].sort((x, y) => maxTask(x) - maxTask(y))[Math.floor(tasksBeforeCard.length / 2)]);
+console.log(
+  `  a first start's long tasks before its first card, each run: ${tasksBeforeCard.map((ts) => `${ts.length} (longest ${ms(maxTask(ts))})`).join(', ')}; ` +
+    `none over ${LONG_TASK_MS} ms: ${overLong.every((ts) => ts.length === 0) ? 'yes' : `NO (in ${overLong.filter((ts) => ts.length).length} of ${RUNS} runs)`}`,
+);
+if (tasksBeforeCard[tasksRun].length) {
+  console.log(
+    `    the median run's (${tasksRun + 1}), by start after navigation: ${tasksBeforeCard[tasksRun].map((t) => `${ms(t.ms)} at ${ms(t.start)}`).join(', ')}; its first card at ${ms(cardFirst[tasksRun])}`,
+  );
+}
 console.log(cell('first card, returning') + cell(`${ms(median(cardReturning))} (${(median(cardReturning) / fixMedian).toFixed(2)}×)`) + '—');
 const name = (p: string) => p.replace(/^.*\//, '');
 console.log(`  app, first screen: ${[...appFiles].map(([p, n]) => `${name(p)} ${kb(n)}`).join(', ')}`);
@@ -372,7 +417,6 @@ const extra = [...firstStartFiles].filter(([p]) => !appFiles.has(p));
 console.log(`  a first start loads besides (position, the 定位成功 toast): ${extra.map(([p, n]) => `${name(p)} ${kb(n)}`).join(', ') || 'nothing'}`);
 console.log(`  (× = against the fixture's first contentful paint; targets: paint ≤ 0.70×, returning card ≤ 1.20×)`);
 console.log('');
-const maxTask = (xs: { ms: number }[]) => (xs.length ? Math.max(...xs.map((x) => x.ms)) : 0);
 const q = (frames: number[], at: number) => frames[Math.min(frames.length - 1, Math.floor(at * frames.length))];
 const each = (f: (l: (typeof longs)[number]) => string) => longs.map(f).join(', ');
 const mid = (f: (l: (typeof longs)[number]) => number) => median(longs.map(f));
@@ -386,7 +430,47 @@ console.log(`  scrolling ${longs[0].frames.length} frames at 40 px over ${longs[
 console.log(`    long tasks while scrolling: ${each((l) => String(l.scrollTasks.length))}; longest ${each((l) => ms(maxTask(l.scrollTasks)))}`);
 console.log(`  JS heap after GC: ${each((l) => l.heapMB.toFixed(1))} MB`);
 
-await browser.close();
+
+const lhMid = (runs: LighthouseRun[], k: keyof typeof LH_BEFORE) => median(runs.map((r) => r[k]));
+const score = (n: number) => n.toFixed(2);
+const secs = (n: number) => (n / 1000).toFixed(2) + ' s';
+const goal = (ok: boolean) => (ok ? 'yes' : 'NO');
+const lhRows: [string, keyof typeof LH_BEFORE, (n: number) => string, ((n: number) => string)?][] = [
+  ['performance', 'performance', score, (n) => `≥ 0.95: ${goal(n >= 0.95)}`],
+  ['accessibility', 'accessibility', score, (n) => `= 1: ${goal(n >= 1)}`],
+  ['first paint (FCP)', 'fcp', secs],
+  ['largest paint (LCP)', 'lcp', secs, (n) => `≤ 2.5 s: ${goal(n <= 2500)}`],
+  ['blocking time (TBT)', 'tbt', ms, (n) => `≤ 50 ms: ${goal(n <= 50)}`],
+];
+console.log('');
+console.log(
+  `Lighthouse ${lhApp[0].lhr.lighthouseVersion}, mobile preset (simulated slow 4G, ${lhApp[0].lhr.configSettings.throttling.cpuSlowdownMultiplier}x CPU), ` +
+    `median of ${LH_RUNS}, each run a first start on a new profile (no position given)`,
+);
+console.log(cell('') + cell('app') + cell('fixture (plain files)') + 'app before');
+for (const [label, k, show, target] of lhRows) {
+  const v = lhMid(lhApp, k);
+  console.log(cell(label) + cell(show(v) + (target ? ` (${target(v)})` : '')) + cell(show(lhMid(lhFix, k))) + show(LH_BEFORE[k]));
+}
+const runsOf = (runs: LighthouseRun[]) => runs.map((r) => `${score(r.performance)}/${score(r.accessibility)}/${secs(r.lcp)}/${ms(r.tbt)}`).join(', ');
+console.log(`  each run (performance/accessibility/LCP/TBT): app ${runsOf(lhApp)}; fixture ${runsOf(lhFix)}`);
+// the details of the app's run of median performance
+const midRun = [...lhApp].sort((x, y) => x.performance - y.performance || x.lcp - y.lcp)[Math.floor(lhApp.length / 2)].lhr;
+const fails = failing(midRun);
+console.log(`  the app's audits that do not pass (its median run): ${fails.map((x) => `${x.id}${x.display ? ` (${x.display})` : ''}`).join(', ') || 'none'}`);
+const lcp = lcpElement(midRun);
+console.log(`  largest paint: ${lcp.label}; ${lcp.phases}`);
+const unused = unusedScript(midRun);
+console.log(
+  `  unused JavaScript: ${unused.files.length ? unused.files.map((u) => `${name(u.url)} ${kb(u.wasted)} of ${kb(u.total)}`).join(', ') : 'no script with over 20 KiB unused (the audit passes)'}`,
+);
+const treemap = ((midRun.audits['script-treemap-data']?.details as { nodes?: { name: string; resourceBytes: number; unusedBytes?: number }[] } | undefined)?.nodes ?? [])
+  .filter((n) => (n.unusedBytes ?? 0) > 1024)
+  .sort((x, y) => (y.unusedBytes ?? 0) - (x.unusedBytes ?? 0));
+if (treemap.length) console.log(`    not run by the first screen, uncompressed: ${treemap.map((n) => `${name(n.name) || "the page's own script"} ${kb(n.unusedBytes ?? 0)} of ${kb(n.resourceBytes)}`).join(', ')}`);
+const lhTasks = lhLongTasks(midRun);
+console.log(`  long tasks (simulated at ${lhApp[0].lhr.configSettings.throttling.cpuSlowdownMultiplier}x): ${lhTasks.map((t) => `${ms(t.ms)} at ${secs(t.start)} (${name(t.url)})`).join(', ') || 'none'}`);
+
 front.close();
 await server.close();
 fixture.close();

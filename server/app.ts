@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { findAction, UPLOAD_SCRIPT, type Ctx } from './api';
 import { readSettings, type Settings } from './config';
 import { openDatabase, type OperatorDb } from './db';
+import { registerCompression } from './compression';
 import { registerMapApi } from './mapapi';
 import { ensureSeeded } from './seed';
 import { Fields, Refusal, randomHex, type Raw } from './util';
@@ -93,6 +94,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   // no request logger: addresses of later list pages carry identity fields
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_FORM_BYTES, routerOptions: { maxParamLength: 100 } });
+  // first: it compresses the answers of the routes declared after it
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: MAX_FORM_BYTES });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
 
