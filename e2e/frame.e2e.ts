@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
 import { placeOrder } from '../server/placing';
-import { holdRequests, logIn, PHONE_POSITION, route, settled, storedUser, topScreen } from './harness';
+import { holdRequests, logIn, PHONE_POSITION, route, settled, topScreen, takeByApi } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -199,14 +199,9 @@ it('back with a popup open closes only that popup, and the next back leaves the 
   await logIn(page, '13800000001');
   await expect.poll(() => route(page)).toBe('pages/user/user');
   // an order 20 minutes past its window, taken by this recycler: the explanation is offered
-  const user = await storedUser(page);
   const now = stack.server.db.now();
   const lateId = placeOrder(stack.server.db, { lat: 31.2331, lng: 121.4712, from: now - 60, to: now + 7140 });
-  const took = await fetch(`${stack.url}/api/uniapp_api.php?act=haveOrder`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user_id: String(user.user_id), wxid: String(user.wxid), cid: '', order_id: String(lateId) }).toString(),
-  }).then((r) => r.json());
+  const took = await takeByApi(stack, page, lateId);
   expect(took.status).toBe(1);
   // taken within its window, which then lies 20 minutes behind
   stack.server.db.sql.prepare('UPDATE orders SET yuyue1_time = ?, yuyue2_time = ? WHERE order_id = ?').run(now - 140 * 60, now - 20 * 60, lateId);

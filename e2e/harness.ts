@@ -105,6 +105,16 @@ export function storedUser(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('kv:userInfo') ?? '{}'));
 }
 
+/** takes order `orderId` for the recycler logged in on `page`, as the app's 立即接单 would; the server's answer */
+export async function takeByApi(stack: Stack, page: Page, orderId: number): Promise<{ status?: unknown; err?: unknown }> {
+  const user = await storedUser(page);
+  return fetch(`${stack.url}/api/uniapp_api.php?act=haveOrder`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_id: String(user.user_id), wxid: String(user.wxid), cid: '', order_id: String(orderId) }).toString(),
+  }).then((r) => r.json());
+}
+
 /** logs in on the login screen shown on top, with the fixed SMS code */
 export async function logIn(page: Page, mobile: string): Promise<void> {
   const login = topScreen(page);

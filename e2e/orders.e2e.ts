@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { placeOrder } from '../server/placing';
 import { expectNoSeriousViolations } from './axe';
-import { dialog, holdRequests, logIn, route, settled, storedUser, topScreen } from './harness';
+import { dialog, holdRequests, logIn, route, settled, storedUser, topScreen, takeByApi } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -49,11 +49,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   const db = stack.server.db;
   const now = db.now();
   const lateId = placeOrder(db, { lat: 31.2331, lng: 121.4712, from: now - 60, to: now + 7140 });
-  const took = await fetch(`${stack.url}/api/uniapp_api.php?act=haveOrder`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user_id: String(user.user_id), wxid: String(user.wxid), cid: '', order_id: String(lateId) }).toString(),
-  }).then((r) => r.json());
+  const took = await takeByApi(stack, page, lateId);
   expect(took.status).toBe(1);
   // taken within its window, which then lies behind: the server offers no order past it
   db.sql.prepare('UPDATE orders SET yuyue1_time = ?, yuyue2_time = ? WHERE order_id = ?').run(now - 195 * 60, now - 75 * 60, lateId);

@@ -6,7 +6,7 @@ import { routePoints } from '../server/driving';
 import { placeOrder } from '../server/placing';
 import { haversineKm } from '../server/util';
 import { expectNoSeriousViolations } from './axe';
-import { logIn, route, settled, storedUser, topScreen } from './harness';
+import { logIn, route, settled, topScreen, takeByApi } from './harness';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -26,13 +26,8 @@ async function logInFromCentre(page: Page): Promise<void> {
 }
 
 async function takeFor(page: Page, lat: number, lng: number): Promise<number> {
-  const user = await storedUser(page);
   const id = placeOrder(stack.server.db, { lat, lng, lines: [{ cat_id: 405, num: 2 }, { cat_id: 101, num: 20 }] });
-  const took = await fetch(`${stack.url}/api/uniapp_api.php?act=haveOrder`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user_id: String(user.user_id), wxid: String(user.wxid), cid: '', order_id: String(id) }).toString(),
-  }).then((r) => r.json());
+  const took = await takeByApi(stack, page, id);
   expect(took.status).toBe(1);
   return id;
 }
