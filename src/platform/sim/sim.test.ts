@@ -28,7 +28,7 @@ describe('simulated services', () => {
   });
 
   const settings = (demo: boolean) => ({ demo, hostURL: 'http://127.0.0.1:8080/api' }) as Settings;
-  it.each([
+  it.each<[string, boolean, string | undefined, string[]]>([
     ['the demo, push,pay,scale', true, 'push,pay,scale', ['push', 'payment', 'ble']],
     ['the demo, position', true, 'position', ['position']],
     ['the demo, nothing named', true, undefined, []],
