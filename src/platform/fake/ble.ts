@@ -4,13 +4,12 @@ import {
   type BleAdapterState,
   type BleCharacteristic,
   type BleDevice,
-  type BleNotification,
   type BlePort,
   type BleResult,
   type BleScanOptions,
   type BleService,
 } from '../ports';
-import { BleEvents, charKey } from '../bleEvents';
+import { BleEventSource, charKey } from '../bleEvents';
 
 export type BleOp =
   | 'openAdapter'
@@ -47,7 +46,7 @@ export function fakeScaleDevice(name: string, deviceId = 'dev-' + name, extra: B
 }
 
 /** A scripted BLE central: every call is recorded; a step fails with a code when told to. */
-export class FakeBle implements BlePort {
+export class FakeBle extends BleEventSource implements BlePort {
   readonly calls: string[] = [];
   /** steps that fail, with their error codes */
   readonly fail: Partial<Record<BleOp, number>> = {};
@@ -58,7 +57,6 @@ export class FakeBle implements BlePort {
   readonly notifying = new Set<string>();
   /** connect answers wait for this when set (answered by the test) */
   connectGate: Promise<void> | null = null;
-  private readonly events = new BleEvents();
   private found: BleDevice[] = [];
 
   private step<T>(op: BleOp, detail: string, value: T): BleResult<T> {
@@ -92,18 +90,9 @@ export class FakeBle implements BlePort {
   async discovered(): Promise<BleResult<BleDevice[]>> {
     return this.step('discovered', '', this.found.map((d) => ({ ...d })));
   }
-  onDeviceFound(cb: (d: BleDevice) => void): () => void {
-    return this.events.onDeviceFound(cb);
-  }
-  onConnectionChange(cb: (id: string, connected: boolean) => void): () => void {
-    return this.events.onConnectionChange(cb);
-  }
-  onNotification(cb: (n: BleNotification) => void): () => void {
-    return this.events.onNotification(cb);
-  }
   /** how many notification handlers the app holds */
   get listeners(): number {
-    return this.events.notificationListeners;
+    return this.notificationListeners;
   }
 
   async connect(deviceId: string): Promise<BleResult> {
@@ -112,7 +101,7 @@ export class FakeBle implements BlePort {
     if (!r.ok) return r;
     if (!this.devices.some((d) => d.deviceId === deviceId)) return { ok: false, code: BLE_ERR.connectionFail };
     this.connected.add(deviceId);
-    this.events.connection(deviceId, true);
+    this.emitConnection(deviceId, true);
     return r;
   }
   async disconnect(deviceId: string): Promise<BleResult> {
@@ -126,7 +115,7 @@ export class FakeBle implements BlePort {
   drop(deviceId: string): void {
     this.connected.delete(deviceId);
     for (const k of [...this.notifying]) if (k.startsWith(deviceId + '|')) this.notifying.delete(k);
-    this.events.connection(deviceId, false);
+    this.emitConnection(deviceId, false);
   }
   private dev(deviceId: string): FakeBleDevice | undefined {
     return this.connected.has(deviceId) ? this.devices.find((d) => d.deviceId === deviceId) : undefined;
@@ -173,7 +162,7 @@ export class FakeBle implements BlePort {
     let sent = 0;
     for (const k of this.notifying) {
       const [deviceId, serviceId, characteristicId] = k.split('|');
-      this.events.notification({ deviceId, serviceId, characteristicId, value: bytes.slice() });
+      this.emitNotification({ deviceId, serviceId, characteristicId, value: bytes.slice() });
       sent++;
     }
     return sent;
