@@ -86,7 +86,6 @@ export class NativeBle extends BleEventSource implements BlePort {
     return { ok: true, value: [...this.found.values()].map((d) => ({ ...d })) };
   }
 
-
   async connect(deviceId: string, timeoutMs: number): Promise<BleResult> {
     try {
       await BleClient.connect(deviceId, (id) => this.lost(id), { timeout: timeoutMs });

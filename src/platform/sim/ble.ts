@@ -214,9 +214,6 @@ export class SimCentral extends BleEventSource implements BlePort {
     return { ok: true, value: [...this.found.values()].map((d) => ({ ...d })) };
   }
 
-
-
-
   connect(deviceId: string, timeoutMs: number): Promise<BleResult> {
     if (!this.opened) return Promise.resolve(fail(BLE_ERR.notInit));
     const d = this.device(deviceId);

@@ -179,7 +179,6 @@ export class WebBle extends BleEventSource implements BlePort {
     return { ok: true, value: [...this.found.values()].map((d) => ({ ...d })) };
   }
 
-
   async connect(deviceId: string, timeoutMs: number): Promise<BleResult> {
     const d = this.devices.get(deviceId);
     if (!d?.gatt) return { ok: false, code: BLE_ERR.noDevice };
