@@ -63,6 +63,26 @@ export default tseslint.config(
       ],
     },
   },
+  // Adapters are chosen in one place: only main.ts builds the platform (src/platform/index.ts),
+  // and the rest of the app reaches the services through the ports. Tests may use an adapter
+  // directly. A rule of its own name, so the page rule's imports list does not replace it.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(?:^|/)platform(?:/(?:web|native|sim|index)(?:[/.]|$)|/?$)',
+              message: 'Reach platform services through the ports (src/platform/ports.ts); only main.ts builds the platform and picks its adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/pages/**/*.{ts,vue}'],
     ignores: ['src/pages/**/*.test.ts'],

@@ -5,50 +5,22 @@ import 'vant/es/style/base.css';
 import App from './App.vue';
 import { createAppContext } from './app/context';
 import { readSettings } from './app/settings';
-import type { Ports } from './platform/ports';
-import { webPorts } from './platform/web';
-import { registerServiceWorker } from './platform/web/serviceWorker';
+import { createPlatform } from './platform';
 import { startFromAddress } from './app/addressBar';
 import { watchStartCards } from './app/startCards';
 import { entryStyles } from './app/entryStyles';
-import { SimPosition, SimPush, simulated } from './platform/sim';
-import { inNativeShell } from './platform/native/detect';
-import { SimPayment, simPayBase } from './platform/sim/payment';
 
 const env = import.meta.env as unknown as Record<string, string>;
-
-async function platform(): Promise<Ports> {
-  const settings = readSettings(env);
-  if (inNativeShell()) {
-    const { nativePorts } = await import('./platform/native');
-    return nativePorts(settings);
-  }
-  const ports = webPorts(settings);
-  registerServiceWorker();
-  // simulations belong to the demo; a release build refuses the setting
-  const sim = simulated(settings.demo ? (env.VITE_SIMULATE ?? '') : '');
-  if (sim.has('push')) ports.push = new SimPush(ports.storage);
-  if (sim.has('position')) ports.position = new SimPosition();
-  if (sim.has('scale')) {
-    const central = new (await import('./platform/sim/ble')).SimCentral();
-    ports.ble = central;
-    // the demo's scales can be carried out of range and back from the console (and the journeys)
-    (window as unknown as { kvSimScales?: unknown }).kvSimScales = central;
-  }
-  if (sim.has('share')) ports.share = new (await import('./platform/sim/share')).SimShare(ports.ui);
-  if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
-  return ports;
-}
 
 async function boot(): Promise<void> {
   const settings = readSettings(env);
   // the page's loader adds the stylesheet after the first frame: the app waits for it
-  const [ports] = await Promise.all([platform(), entryStyles()]);
+  const [{ ports, uiHost }] = await Promise.all([createPlatform(settings, env), entryStyles()]);
   const app = createAppContext(ports, settings);
 
   // The screen stack is mounted first; the start work and the first screens follow in the same
   // task, so the first frame Vue draws already holds the opened screen.
-  createApp(App, { app }).mount('#app');
+  createApp(App, { app, uiHost }).mount('#app');
   app.shell.start();
   startFromAddress(app.nav, ports.history);
   watchStartCards(app.nav);

@@ -1,36 +1,41 @@
-// Listener sets shared by the BLE adapters: one place that fans a platform event out to the app.
-import type { BleDevice, BleNotification } from './ports';
+// The event half of every BLE adapter (browser, phone, simulated, fake): the app's listeners for
+// found devices, connection changes and notifications, and the fan-out of a platform event to them.
+import type { BleDevice, BleNotification, BlePort } from './ports';
 
-export class BleEvents {
-  private readonly found = new Set<(d: BleDevice) => void>();
-  private readonly conn = new Set<(id: string, connected: boolean) => void>();
-  private readonly notes = new Set<(n: BleNotification) => void>();
+type Listening = Pick<BlePort, 'onDeviceFound' | 'onConnectionChange' | 'onNotification'>;
+
+export abstract class BleEventSource implements Listening {
+  private readonly foundListeners = new Set<(d: BleDevice) => void>();
+  private readonly connectionListeners = new Set<(id: string, connected: boolean) => void>();
+  private readonly notificationListenerSet = new Set<(n: BleNotification) => void>();
 
   onDeviceFound(cb: (d: BleDevice) => void): () => void {
-    this.found.add(cb);
-    return () => this.found.delete(cb);
+    this.foundListeners.add(cb);
+    return () => this.foundListeners.delete(cb);
   }
   onConnectionChange(cb: (id: string, connected: boolean) => void): () => void {
-    this.conn.add(cb);
-    return () => this.conn.delete(cb);
+    this.connectionListeners.add(cb);
+    return () => this.connectionListeners.delete(cb);
   }
   onNotification(cb: (n: BleNotification) => void): () => void {
-    this.notes.add(cb);
-    return () => this.notes.delete(cb);
+    this.notificationListenerSet.add(cb);
+    return () => this.notificationListenerSet.delete(cb);
   }
 
+  /** how many notification handlers the app holds */
   get notificationListeners(): number {
-    return this.notes.size;
+    return this.notificationListenerSet.size;
   }
 
-  deviceFound(d: BleDevice): void {
-    for (const cb of [...this.found]) cb(d);
+  // a listener that removes itself (or another) while being called does not upset the round
+  protected emitDeviceFound(d: BleDevice): void {
+    for (const cb of [...this.foundListeners]) cb(d);
   }
-  connection(id: string, connected: boolean): void {
-    for (const cb of [...this.conn]) cb(id, connected);
+  protected emitConnection(id: string, connected: boolean): void {
+    for (const cb of [...this.connectionListeners]) cb(id, connected);
   }
-  notification(n: BleNotification): void {
-    for (const cb of [...this.notes]) cb(n);
+  protected emitNotification(n: BleNotification): void {
+    for (const cb of [...this.notificationListenerSet]) cb(n);
   }
 }
 

@@ -408,7 +408,7 @@ describe('the simulated scales', () => {
     await run(2000);
     expect(seen.length - sends).toBe(8);
     expect(link.state.blueWeight).toBe(10);
-    const handlers = (sim as unknown as { events: { notificationListeners: number } }).events.notificationListeners;
+    const handlers = sim.notificationListeners;
     expect(handlers).toBe(2); // the link's and this test's
   });
 

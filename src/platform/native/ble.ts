@@ -1,12 +1,11 @@
 // The phone's BLE central through the Capacitor Bluetooth LE plugin.
 import { BleClient, type BleService as PluginService } from '@capacitor-community/bluetooth-le';
-import { BleEvents, charKey } from '../bleEvents';
+import { BleEventSource, charKey } from '../bleEvents';
 import {
   BLE_ERR,
   type BleAdapterState,
   type BleCharacteristic,
   type BleDevice,
-  type BleNotification,
   type BlePort,
   type BleResult,
   type BleScanOptions,
@@ -21,8 +20,7 @@ function failed(e: unknown, fallback: number): { ok: false; code: number; messag
   return { ok: false, code, message };
 }
 
-export class NativeBle implements BlePort {
-  private readonly events = new BleEvents();
+export class NativeBle extends BleEventSource implements BlePort {
   private readonly found = new Map<string, BleDevice>();
   private readonly serviceCache = new Map<string, PluginService[]>();
   /** characteristics whose notifications are on: the plugin keeps one callback per key */
@@ -64,7 +62,7 @@ export class NativeBle implements BlePort {
           const rec = { deviceId: r.device.deviceId, name: r.device.name ?? r.localName ?? '', rssi: r.rssi };
           if (!opts.allowDuplicates && this.found.has(rec.deviceId)) return;
           this.found.set(rec.deviceId, rec);
-          this.events.deviceFound(rec);
+          this.emitDeviceFound(rec);
         },
       );
       this.discovering = true;
@@ -88,21 +86,11 @@ export class NativeBle implements BlePort {
     return { ok: true, value: [...this.found.values()].map((d) => ({ ...d })) };
   }
 
-  onDeviceFound(cb: (d: BleDevice) => void): () => void {
-    return this.events.onDeviceFound(cb);
-  }
-  onConnectionChange(cb: (id: string, connected: boolean) => void): () => void {
-    return this.events.onConnectionChange(cb);
-  }
-  onNotification(cb: (n: BleNotification) => void): () => void {
-    return this.events.onNotification(cb);
-  }
-
   async connect(deviceId: string, timeoutMs: number): Promise<BleResult> {
     try {
       await BleClient.connect(deviceId, (id) => this.lost(id), { timeout: timeoutMs });
       this.serviceCache.delete(deviceId);
-      this.events.connection(deviceId, true);
+      this.emitConnection(deviceId, true);
       return OK;
     } catch (e) {
       return failed(e, BLE_ERR.connectionFail);
@@ -122,7 +110,7 @@ export class NativeBle implements BlePort {
   private lost(deviceId: string): void {
     this.serviceCache.delete(deviceId);
     for (const k of [...this.subscribed]) if (k.startsWith(deviceId + '|')) this.subscribed.delete(k);
-    this.events.connection(deviceId, false);
+    this.emitConnection(deviceId, false);
   }
 
   private async pluginServices(deviceId: string): Promise<PluginService[]> {
@@ -175,7 +163,7 @@ export class NativeBle implements BlePort {
       }
       // the plugin replaces the callback of a key it already has, so a second start adds none
       await BleClient.startNotifications(deviceId, serviceId, characteristicId, (v) =>
-        this.events.notification({
+        this.emitNotification({
           deviceId,
           serviceId: serviceId.toLowerCase(),
           characteristicId: characteristicId.toLowerCase(),

@@ -2,7 +2,7 @@
 // JPEG re-encoding run in the WebView as in the browser.
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import type { ImagePort, UiPort } from '../ports';
-import { WebImage } from '../web/misc';
+import { WebImage } from '../web/image';
 import { CAMERA, PHOTOS, type NativePermissions, type PermissionState } from './permissions';
 import { PLUGIN_MS, settle } from './settle';
 

@@ -1,7 +1,6 @@
-// The app's foreground and background, and the hardware back button, through the App plugin.
+// The app's foreground and background, through the App plugin.
 import { App } from '@capacitor/app';
 import type { LifecyclePort } from '../ports';
-import { WebHistory } from '../web/history';
 
 export class NativeLifecycle implements LifecyclePort {
   private fg = true;
@@ -17,24 +16,5 @@ export class NativeLifecycle implements LifecyclePort {
   }
 }
 
-/** what the current history entry holds: an open overlay, or the depth of the top screen */
-function current(): { depth: number; overlay: boolean } {
-  const s = history.state as { depth?: unknown; overlay?: unknown } | null;
-  return { depth: typeof s?.depth === 'number' ? s.depth : 0, overlay: s?.overlay === true };
-}
-
-/**
- * The WebView's history as on the web (one entry per pushed screen and per open overlay), and
- * the back button goes back in it: it closes an open dialog, sheet or preview first, then the
- * top screen. On a root screen with nothing open it leaves the app.
- */
-export class NativeHistory extends WebHistory {
-  constructor() {
-    super();
-    void App.addListener('backButton', () => {
-      const c = current();
-      if (c.overlay || c.depth > 0) history.back();
-      else void App.exitApp().catch(() => undefined);
-    }).catch(() => undefined);
-  }
-}
+// the back button's history used to live here; imports of this path keep working
+export { NativeHistory } from './history';

@@ -2,7 +2,7 @@
 // version comes from the store or the download page the manifest names, opened outside the app.
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { HttpPort, UpdateManifest, UpdatePort } from '../ports';
-import { newerVersion } from '../web/misc';
+import { newerVersion } from '../web/update';
 import { TIMEOUT_MS } from '../../lib/net';
 import { PLUGIN_MS, settle } from './settle';
 

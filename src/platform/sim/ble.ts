@@ -2,13 +2,12 @@
 // serial module and a "Furi-BLE" hook scale, both sending frames of their real shapes while
 // their notifications are on. Goods are put on and taken off in a fixed cycle; each load swings
 // for a moment before it settles, like goods hanging from a hook.
-import { BleEvents, charKey } from '../bleEvents';
+import { BleEventSource, charKey } from '../bleEvents';
 import {
   BLE_ERR,
   type BleAdapterState,
   type BleCharacteristic,
   type BleDevice,
-  type BleNotification,
   type BlePort,
   type BleResult,
   type BleScanOptions,
@@ -144,8 +143,7 @@ interface Link {
   subscribed: Map<string, { serviceId: string; characteristicId: string }>;
 }
 
-export class SimCentral implements BlePort {
-  private readonly events = new BleEvents();
+export class SimCentral extends BleEventSource implements BlePort {
   private opened = false;
   private discovering = false;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
@@ -157,7 +155,9 @@ export class SimCentral implements BlePort {
   /** when false, the phone's Bluetooth is off */
   adapterOn = true;
 
-  constructor(readonly devices: VirtualDevice[] = [virtualPlatformScale(), virtualHookScale()]) {}
+  constructor(readonly devices: VirtualDevice[] = [virtualPlatformScale(), virtualHookScale()]) {
+    super();
+  }
 
   private device(id: string): VirtualDevice | undefined {
     return this.devices.find((d) => d.deviceId === id);
@@ -196,7 +196,7 @@ export class SimCentral implements BlePort {
         if (opts.services?.length && !d.services.some((s) => opts.services!.includes(s.uuid))) continue;
         const rec = { deviceId: d.deviceId, name: d.name, rssi: -58 };
         this.found.set(d.deviceId, rec);
-        this.events.deviceFound(rec);
+        this.emitDeviceFound(rec);
       }
     }, this.findMs);
     return OK;
@@ -214,18 +214,6 @@ export class SimCentral implements BlePort {
     return { ok: true, value: [...this.found.values()].map((d) => ({ ...d })) };
   }
 
-  onDeviceFound(cb: (d: BleDevice) => void): () => void {
-    return this.events.onDeviceFound(cb);
-  }
-
-  onConnectionChange(cb: (id: string, connected: boolean) => void): () => void {
-    return this.events.onConnectionChange(cb);
-  }
-
-  onNotification(cb: (n: BleNotification) => void): () => void {
-    return this.events.onNotification(cb);
-  }
-
   connect(deviceId: string, timeoutMs: number): Promise<BleResult> {
     if (!this.opened) return Promise.resolve(fail(BLE_ERR.notInit));
     const d = this.device(deviceId);
@@ -239,7 +227,7 @@ export class SimCentral implements BlePort {
       setTimeout(() => {
         if (!d.reachable) return resolve(fail(BLE_ERR.connectionFail));
         this.links.set(deviceId, { device: d, since: Date.now(), timer: null, subscribed: new Map() });
-        this.events.connection(deviceId, true);
+        this.emitConnection(deviceId, true);
         resolve(OK);
       }, Math.min(this.connectMs, timeoutMs));
     });
@@ -273,7 +261,7 @@ export class SimCentral implements BlePort {
     if (!l) return;
     if (l.timer) clearInterval(l.timer);
     this.links.delete(deviceId);
-    this.events.connection(deviceId, false);
+    this.emitConnection(deviceId, false);
   }
 
   async services(deviceId: string): Promise<BleResult<BleService[]>> {
@@ -312,7 +300,7 @@ export class SimCentral implements BlePort {
   private send(l: Link): void {
     const value = l.device.encode(l.device.weightAt(Date.now() - l.since));
     for (const sub of l.subscribed.values()) {
-      this.events.notification({ deviceId: l.device.deviceId, ...sub, value: value.slice() });
+      this.emitNotification({ deviceId: l.device.deviceId, ...sub, value: value.slice() });
     }
   }
 

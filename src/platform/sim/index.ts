@@ -1,43 +1,14 @@
 // Simulated services for a demo on a computer: a push service that hands out a stable client
-// id, a position near the demo orders for browsers without one, a WeChat Pay client
-// (./payment) and two Bluetooth scales (./ble). Chosen with VITE_SIMULATE.
-import type { LatLng, PositionPort, PushPort, StoragePort } from '../ports';
+// id (./push), a position near the demo orders for browsers without one (./position), a WeChat
+// Pay client (./payment) and two Bluetooth scales (./ble). Chosen with VITE_SIMULATE.
+import type { Ports } from '../ports';
+import type { Settings } from '../../lib/settings';
+import { SimPush } from './push';
+import { SimPosition } from './position';
+import { SimPayment, simPayBase } from './payment';
 
-const SIM_CID_KEY = 'sim:cid';
-
-export class SimPush implements PushPort {
-  badge = 0;
-  constructor(private readonly storage: StoragePort) {}
-  async clientId(): Promise<string | null> {
-    let id = this.storage.get(SIM_CID_KEY);
-    if (typeof id !== 'string' || !id) {
-      const bytes = crypto.getRandomValues(new Uint8Array(16));
-      id = 'sim' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-      this.storage.set(SIM_CID_KEY, id);
-    }
-    return id as string;
-  }
-  register(): void {}
-  setBadge(n: number): void {
-    this.badge = n;
-  }
-}
-
-/** People's Square, Shanghai (gcj02), where the development server's demo orders lie. */
-export const DEMO_POSITION: LatLng = { lat: 31.2304, lng: 121.4737 };
-
-export class SimPosition implements PositionPort {
-  constructor(private readonly at: LatLng = DEMO_POSITION) {}
-  async getOnce(): Promise<LatLng | null> {
-    return { ...this.at };
-  }
-  async watch(onPosition: (p: LatLng) => void): Promise<(() => void) | null> {
-    // a recycler standing still: the same point every 25 s
-    onPosition({ ...this.at });
-    const id = setInterval(() => onPosition({ ...this.at }), 25000);
-    return () => clearInterval(id);
-  }
-}
+export { SimPush } from './push';
+export { DEMO_POSITION, SimPosition } from './position';
 
 export type Simulated = 'push' | 'position' | 'pay' | 'scale' | 'share';
 const SIMULATED: readonly string[] = ['push', 'position', 'pay', 'scale', 'share'];
@@ -49,4 +20,24 @@ export function simulated(setting: string): Set<Simulated> {
       .map((s) => s.trim())
       .filter((s): s is Simulated => SIMULATED.includes(s)),
   );
+}
+
+/**
+ * Puts the simulated services that VITE_SIMULATE names in place of the browser's. Simulations
+ * belong to the demo: a release build ignores the setting.
+ */
+export async function simulate(ports: Ports, settings: Settings, env: Record<string, string | undefined>): Promise<Set<Simulated>> {
+  const sim = simulated(settings.demo ? (env.VITE_SIMULATE ?? '') : '');
+  if (sim.has('push')) ports.push = new SimPush(ports.storage);
+  if (sim.has('position')) ports.position = new SimPosition();
+  if (sim.has('scale')) {
+    // its own chunk: only a demo with simulated scales loads it
+    const central = new (await import('./ble')).SimCentral();
+    ports.ble = central;
+    // the demo's scales can be carried out of range and back from the console (and the journeys)
+    (globalThis as unknown as { kvSimScales?: unknown }).kvSimScales = central;
+  }
+  if (sim.has('share')) ports.share = new (await import('./share')).SimShare(ports.ui);
+  if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
+  return sim;
 }

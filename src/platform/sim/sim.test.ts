@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeServer, MemoryStorage, RecordingUi } from '../fake';
-import { DEMO_POSITION, SimPosition, SimPush, simulated } from '.';
+import { FakeServer, fakePorts, MemoryStorage, RecordingUi } from '../fake';
+import type { Settings } from '../../lib/settings';
+import { DEMO_POSITION, SimPosition, SimPush, simulate, simulated } from '.';
+import { SimCentral } from './ble';
 import { SimPayment, simPayBase } from './payment';
 
 describe('simulated services', () => {
@@ -23,6 +25,24 @@ describe('simulated services', () => {
   it('reads the setting, ignoring what it does not know', () => {
     expect([...simulated('push, position,radio,pay')]).toEqual(['push', 'position', 'pay']);
     expect(simulated('').size).toBe(0);
+  });
+
+  const settings = (demo: boolean) => ({ demo, hostURL: 'http://127.0.0.1:8080/api' }) as Settings;
+  it.each<[string, boolean, string | undefined, string[]]>([
+    ['the demo, push,pay,scale', true, 'push,pay,scale', ['push', 'payment', 'ble']],
+    ['the demo, position', true, 'position', ['position']],
+    ['the demo, nothing named', true, undefined, []],
+    ['a release build ignores the setting', false, 'push,position,pay,scale', []],
+  ])('puts in place what the setting names: %s', async (_name, demo, setting, replaced) => {
+    const ports = fakePorts();
+    const before = { ...ports };
+    await simulate(ports, settings(demo), { VITE_SIMULATE: setting });
+    const changed = (Object.keys(before) as (keyof typeof before)[]).filter((k) => ports[k] !== before[k]);
+    expect(changed.sort()).toEqual([...replaced].sort());
+    if (replaced.includes('push')) expect(ports.push).toBeInstanceOf(SimPush);
+    if (replaced.includes('position')) expect(ports.position).toBeInstanceOf(SimPosition);
+    if (replaced.includes('ble')) expect(ports.ble).toBeInstanceOf(SimCentral);
+    if (replaced.includes('payment')) expect(ports.payment).toBeInstanceOf(SimPayment);
   });
 });
 

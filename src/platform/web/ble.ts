@@ -2,13 +2,12 @@
 // the background: "discovery" opens the browser's device chooser, and the devices chosen (or
 // already permitted) are the ones found. Without Web Bluetooth the adapter reports itself
 // unavailable, so the scale link shows its dialog.
-import { BleEvents, charKey } from '../bleEvents';
+import { BleEventSource, charKey } from '../bleEvents';
 import {
   BLE_ERR,
   type BleAdapterState,
   type BleCharacteristic,
   type BleDevice,
-  type BleNotification,
   type BlePort,
   type BleResult,
   type BleScanOptions,
@@ -93,8 +92,7 @@ export function webBluetooth(): WbBluetooth | null {
   return nav?.bluetooth ?? null;
 }
 
-export class WebBle implements BlePort {
-  private readonly events = new BleEvents();
+export class WebBle extends BleEventSource implements BlePort {
   private readonly devices = new Map<string, WbDevice>();
   private readonly found = new Map<string, BleDevice>();
   private readonly chars = new Map<string, WbCharacteristic>();
@@ -106,7 +104,9 @@ export class WebBle implements BlePort {
   /** the last GATT operation asked of each device: the browser runs one at a time and refuses a second */
   private readonly queues = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly bt: WbBluetooth | null = webBluetooth()) {}
+  constructor(private readonly bt: WbBluetooth | null = webBluetooth()) {
+    super();
+  }
 
   async openAdapter(): Promise<BleResult> {
     if (!this.bt) return { ok: false, code: BLE_ERR.notAvailable, message: 'no Web Bluetooth' };
@@ -135,7 +135,7 @@ export class WebBle implements BlePort {
     this.devices.set(d.id, d);
     const rec = { deviceId: d.id, name: d.name ?? '' };
     this.found.set(d.id, rec);
-    this.events.deviceFound(rec);
+    this.emitDeviceFound(rec);
     return rec;
   }
 
@@ -179,16 +179,6 @@ export class WebBle implements BlePort {
     return { ok: true, value: [...this.found.values()].map((d) => ({ ...d })) };
   }
 
-  onDeviceFound(cb: (d: BleDevice) => void): () => void {
-    return this.events.onDeviceFound(cb);
-  }
-  onConnectionChange(cb: (id: string, connected: boolean) => void): () => void {
-    return this.events.onConnectionChange(cb);
-  }
-  onNotification(cb: (n: BleNotification) => void): () => void {
-    return this.events.onNotification(cb);
-  }
-
   async connect(deviceId: string, timeoutMs: number): Promise<BleResult> {
     const d = this.devices.get(deviceId);
     if (!d?.gatt) return { ok: false, code: BLE_ERR.noDevice };
@@ -209,7 +199,7 @@ export class WebBle implements BlePort {
       d.gatt.disconnect();
       return r;
     }
-    this.events.connection(deviceId, true);
+    this.emitConnection(deviceId, true);
     return OK;
   }
 
@@ -227,7 +217,7 @@ export class WebBle implements BlePort {
       this.handlers.delete(k);
     }
     for (const k of [...this.chars.keys()]) if (k.startsWith(deviceId + '|')) this.chars.delete(k);
-    this.events.connection(deviceId, false);
+    this.emitConnection(deviceId, false);
   }
 
   private server(deviceId: string): WbServer | null {
@@ -322,7 +312,7 @@ export class WebBle implements BlePort {
       const fn = (e: Event) => {
         const v = (e.target as WbCharacteristic).value;
         if (!v) return;
-        this.events.notification({
+        this.emitNotification({
           deviceId,
           serviceId: serviceId.toLowerCase(),
           characteristicId: characteristicId.toLowerCase(),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PICK_CHANGE_GRACE_MS, WebImage } from './misc';
+import { PICK_CHANGE_GRACE_MS, WebImage } from './image';
 
 /** the file input the picker opened */
 function fileInput(): HTMLInputElement {
