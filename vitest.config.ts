@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // the server tests' seeded data folders
+    globalSetup: ['server/testTemplates.ts'],
   },
 });

@@ -1,7 +1,7 @@
 // The conventions every answer follows: served endpoints, the envelope for bad input, static files.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EP } from '../src/app/endpoints';
-import { servedActions } from './api';
+import { servedActions, type Table } from './api';
 import { id, testServer, type TestServer, type Who } from './testServer';
 
 let ts: TestServer;
@@ -17,6 +17,23 @@ async function raw(path: string, init?: RequestInit) {
   const res = await fetch(ts.url + path, init);
   const text = await res.text();
   return { code: res.status, text, body: (() => { try { return JSON.parse(text); } catch { return undefined; } })() };
+}
+
+// The action table's type, held by the type check: an action of the app's catalogue that is
+// misspelt, missing or not served by the app's method is refused.
+{
+  const run = () => ({ status: 1 });
+  const POST = { methods: ['POST'] as const, run };
+  const GET = { methods: ['GET'] as const, run };
+  const right: Table['wxxcx_list.php'] = { getArticleDetail: GET, getCatListOne: POST, getCatListTwo: POST };
+  // @ts-expect-error a misspelt action
+  const misspelt: Table['wxxcx_list.php'] = { getArticleDetail: GET, getCatListOne: POST, getCatListTow: POST };
+  // @ts-expect-error a missing action
+  const missing: Table['wxxcx_list.php'] = { getArticleDetail: GET, getCatListOne: POST };
+  // @ts-expect-error an action the app gets, served by post only
+  const wrongMethod: Table['wxxcx_list.php'] = { getArticleDetail: POST, getCatListOne: POST, getCatListTwo: POST };
+  const both: Table['uniapp_api.php']['getUniReceiveList'] = { methods: ['POST', 'GET'] as const, run };
+  void [right, misspelt, missing, wrongMethod, both];
 }
 
 describe('endpoint catalogue', () => {

@@ -5,17 +5,15 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findAction, UPLOAD_SCRIPT, type Ctx } from './api';
+import { findAction, type Ctx } from './api';
 import { readSettings, type Settings } from './config';
 import { openDatabase, type OperatorDb } from './db';
 import { registerCompression } from './compression';
 import { registerMapApi } from './mapapi';
 import { ensureSeeded } from './seed';
-import { Fields, Refusal, randomHex, type Raw } from './util';
-import { acceptNotification } from './wallet';
+import { Fields, Refusal, type Raw } from './util';
 import { registerSimPay } from './simpay';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -43,14 +41,6 @@ export interface RunningServer {
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 export const DEFAULT_DIST = resolve(HERE, '..', 'dist');
-
-/** What kind of picture the first bytes show; null when neither JPEG nor PNG. */
-export function imageKind(head: Buffer): 'jpg' | 'png' | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
-  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (head.length >= 8 && sig.every((b, i) => head[i] === b)) return 'png';
-  return null;
-}
 
 export const ICON_FONT_FILE = resolve(HERE, 'font', 'iconfont.ttf');
 
@@ -124,31 +114,38 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       const query = req.query as Raw;
       const act = typeof query.act === 'string' ? query.act : '';
       if (act === '') throw new Refusal('缺少参数 act', 404);
-      if (script === UPLOAD_SCRIPT && act === 'upload') return upload(req);
-      if (script === 'uniapp_wxpay.php' && act === 'notify') return notify(req);
       const action = findAction(script, act, req.method);
-      let raw: Raw = { ...query };
-      if (req.method === 'POST' && req.body !== undefined && req.body !== null) {
-        if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new Refusal('请求格式错误', 400);
-        raw = { ...raw, ...(req.body as Raw) };
-      }
-      const ctx: Ctx = { db, f: new Fields(raw), base: baseOf(req), log: say };
-      const out = action.run(ctx);
+      const ctx: Ctx = {
+        db,
+        // an upload or a notification reads its body its own way
+        f: new Fields(action.ownBody ? { ...query } : formFields(req, query)),
+        base: baseOf(req),
+        log: say,
+        body: () => bodyText(req),
+        file: () => fileBytes(req),
+      };
+      const out = await action.run(ctx);
       return reply.send(out);
     },
   });
 
-  async function upload(req: FastifyRequest) {
-    if (req.method !== 'POST') throw new Refusal('请求方式错误', 405);
+  function formFields(req: FastifyRequest, query: Raw): Raw {
+    if (req.method !== 'POST' || req.body === undefined || req.body === null) return { ...query };
+    if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new Refusal('请求格式错误', 400);
+    return { ...query, ...(req.body as Raw) };
+  }
+
+  function bodyText(req: FastifyRequest): Record<string, string> {
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries((req.body ?? {}) as Raw)) if (typeof v === 'string') fields[k] = v;
+    return fields;
+  }
+
+  async function fileBytes(req: FastifyRequest): Promise<Buffer> {
     if (!req.isMultipart()) throw new Refusal('请以文件上传方式提交', 415);
     const { part, data } = await readFilePart(req);
     if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw new Refusal('请求内容过大', 413);
-    const kind = imageKind(data.subarray(0, 8));
-    if (!kind) throw new Refusal('只能上传JPG或PNG图片');
-    // the stored name is ours alone; nothing of the request names the file
-    const name = `${randomHex(16)}.${kind}`;
-    await writeFile(join(db.uploadDir, name), data, { flag: 'wx' });
-    return { status: 1, msg: '上传成功', files: `/upload/${name}`, files2: `${baseOf(req)}/upload/${name}` };
+    return data;
   }
 
   /**
@@ -164,15 +161,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (e instanceof Refusal || typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e;
       throw new Refusal(MULTIPART_ERR, 400);
     }
-  }
-
-  async function notify(req: FastifyRequest) {
-    if (req.method !== 'POST') throw new Refusal('请求方式错误', 405);
-    const body = (req.body ?? {}) as Raw;
-    const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries(body)) if (typeof v === 'string') fields[k] = v;
-    const r = acceptNotification(db, fields);
-    return { status: 1, msg: r.booked ? '充值已到账' : '充值此前已到账' };
   }
 
   registerMapApi(app, db);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { OperatorDb } from './db';
 import { drivingRoute, parsePoint } from './driving';
 import { searchPlaces, streetAddress } from './places';
-import { nearestDistrict } from './records';
+import { nearestDistrict } from './divisions';
 import { haversineKm } from './util';
 
 

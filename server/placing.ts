@@ -1,7 +1,7 @@
 // A customer's order as the customer side places it: window, lines at the district's prices,
 // pictures. Used by the operator, the demo seed and the tests.
 import type { OperatorDb } from './db';
-import { nearestDistrict } from './records';
+import { nearestDistrict } from './divisions';
 import { Refusal, dateTime, randomHex, roundCents } from './util';
 
 export interface NewLine {

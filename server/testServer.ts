@@ -2,7 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { copyTemplate, templateFor, type TemplateRoot } from './testTemplates';
 
 export const FIXED_CODE = '246810';
 
@@ -28,9 +30,29 @@ export interface TestServer {
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
+let ownRoot: TemplateRoot | undefined;
+
+/** The run's templates; a run without the global setup keeps its own for this process. */
+function templates(): TemplateRoot {
+  const provided = inject('serverTemplates');
+  if (provided) return provided;
+  if (!ownRoot) {
+    const root: TemplateRoot = { dir: mkdtempSync(join(tmpdir(), 'kivara-templates-')), moment: Date.now() };
+    process.on('exit', () => rmSync(root.dir, { recursive: true, force: true }));
+    ownRoot = root;
+  }
+  return ownRoot;
+}
+
+/**
+ * A server over a copy of the demo data. Its clock starts at `startMs`, by default at the moment
+ * the run's demo data was written, so the copy is what a first start at that moment would write.
+ */
 export async function testServer(opts: { smsFixedCode?: string | null; startMs?: number } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kivara-test-'));
-  let t = opts.startMs ?? Date.now();
+  const root = templates();
+  let t = opts.startMs ?? root.moment;
+  copyTemplate(templateFor(root.dir, t), dir);
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',

@@ -171,3 +171,30 @@ export function deleteAccount(db: OperatorDb, userId: number): void {
     db.sql.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
   })();
 }
+
+/** Registers the phone's push client id. */
+export function registerPushClient(db: OperatorDb, userId: number, cid: string): void {
+  db.sql.prepare('UPDATE users SET cid = ?, last_time = ? WHERE user_id = ?').run(cid, db.now(), userId);
+}
+
+/** Keeps the recycler's latest position. */
+export function setPosition(db: OperatorDb, userId: number, lat: number, lng: number): void {
+  db.sql.prepare('UPDATE users SET now_lat = ?, now_lng = ? WHERE user_id = ?').run(lat, lng, userId);
+}
+
+/** Sends a login code; without an SMS gateway it goes to the console. */
+export function sendCode(db: OperatorDb, mobile: string, log: (line: string) => void): void {
+  const code = issueCode(db, mobile);
+  log(`[sms] ${mobile} code ${code}`);
+}
+
+/** The user record of the session `wxid` (the user-record refresh). */
+export function sessionRecord(db: OperatorDb, wxid: string, abs: (p: string) => string): Record<string, unknown> {
+  return userRecord(db, identifyByWxid(db, wxid), wxid, abs);
+}
+
+/** Logs in with a code and answers the new session's user record. */
+export function loginRecord(db: OperatorDb, form: { mobile: string; code: string }, abs: (p: string) => string): Record<string, unknown> {
+  const { user, wxid } = login(db, form.mobile, form.code);
+  return userRecord(db, user, wxid, abs);
+}

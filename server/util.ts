@@ -15,6 +15,12 @@ export const IDENTITY_ERR = '回收员异常';
 
 export type Raw = Record<string, unknown>;
 
+/** turns a stored picture path into the address the phone loads it from */
+export type Abs = (p: string) => string;
+
+/** rows a page of ratings or messages holds */
+export const RECORD_PAGE = 10;
+
 /** Reads the fields of one request; every reader refuses a malformed value with a clear text. */
 export class Fields {
   constructor(private readonly raw: Raw) {}

@@ -14,7 +14,13 @@ const UWC = ['user_id', 'wxid', 'cid'] as const;
 const UW = ['user_id', 'wxid'] as const;
 const NONE = [] as const;
 
-function ep(script: string, act: string, form: Form, identity: readonly IdentityField[]): Endpoint {
+// keeps the literal names, so the server's action table can be checked against them
+function ep<S extends string, A extends string, F extends Form>(
+  script: S,
+  act: A,
+  form: F,
+  identity: readonly IdentityField[],
+): Endpoint & { script: S; act: A; form: F } {
   return { script, act, form, identity };
 }
 
