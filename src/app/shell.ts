@@ -7,10 +7,10 @@ import { EP } from './endpoints';
 import { KEY } from './keys';
 import type { Navigator } from './navigator';
 import { PERMISSION_EXPLANATIONS } from './permissions';
-import { isOk, isRec, num, rec, text } from './read';
+import { isOk, isRec, num, rec, text } from '../lib/read';
 import { LOGIN_ROUTE, REGISTER_ROUTE } from './routes';
 import type { Settings } from './settings';
-import { admission, defaultUser, isLoggedIn, type UserRecord } from './user';
+import { admission, defaultUser, isLoggedIn, type UserRecord } from '../domain/user';
 import { APP_VERSION_CODE } from '../lib/version';
 
 export const PUSH_RENEW_MS = 2592000000; // 30 days

@@ -1,6 +1,6 @@
 // Distances between gcj02 points, and how the app writes them.
 import { toFixed2 } from './format';
-import { num } from './read';
+import { num } from '../lib/read';
 import type { LatLng } from '../platform/ports';
 
 /** the sphere the distance texts are computed on, in km */

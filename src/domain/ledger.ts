@@ -1,5 +1,5 @@
 // Readers of balance ledger entries, shared by the ledger list and the entry screen.
-import { num, text, type Rec } from './read';
+import { num, text, type Rec } from '../lib/read';
 
 export interface LedgerRow {
   log_id: unknown;

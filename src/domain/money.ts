@@ -1,8 +1,8 @@
 // The balance held in the user record, and its refresh from the server.
-import type { ScreenContext } from './context';
-import { EP } from './endpoints';
+import type { ScreenContext } from '../app/context';
+import { EP } from '../app/endpoints';
 import { toFixed2 } from './format';
-import { text } from './read';
+import { text } from '../lib/read';
 
 /** "20.00元" */
 export function amountLabel(yuan: number): string {

@@ -1,7 +1,7 @@
 // Readers of the order record shared by the order screens (hall, open detail, my orders, the
 // work screen): the list form and its prepared texts.
 import { humanize, shopyuyueStatusText } from './format';
-import { num, text, type Rec } from './read';
+import { num, text, type Rec } from '../lib/read';
 
 /** `later_time` (signed seconds) as shown: humanized only when more than 1000 s past. */
 export function laterText(later: unknown): string {

@@ -1,5 +1,5 @@
 // The user record as the server sends it, and what the app reads from it.
-import { isRec, num, type Rec } from './read';
+import { isRec, num, type Rec } from '../lib/read';
 
 export type UserRecord = Rec;
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, ref, type App } from 'vue';
 import L from 'leaflet';
 import MapView from './MapView.vue';
-import { usableMargins, type MapFit, type MapMarker, type MapPolyline } from '../map';
-import { AMAP_TILES } from '../../lib/tiles';
+import { usableMargins, type MapFit, type MapMarker, type MapPolyline } from '../domain/map';
+import { AMAP_TILES } from '../lib/tiles';
 
 const AT = { lat: 31.2304, lng: 121.4737 };
 

@@ -1,6 +1,6 @@
 // Ordered form checks: the first failing check's toast is shown and nothing is sent.
 import type { UiPort } from '../platform/ports';
-import { num, text } from './read';
+import { num, text } from '../lib/read';
 
 /** the sex choices of the application and the profile, as the server stores them */
 export const SEX_CHOICES = [

@@ -1,6 +1,6 @@
 // Guards against a double tap: a submitting control sends once until its answer is in, and
 // a control that opens a screen opens one.
-import type { Timers } from './timers';
+import type { Timers } from '../app/timers';
 
 /** ignores runs while the previous one is pending; every outcome (a throw included) frees it */
 export class SubmitGuard {

@@ -1,5 +1,5 @@
 // The entry icon font of the personal centre and the statistics screen, from the operator's host.
-import type { AppContext } from './context';
+import type { AppContext } from '../app/context';
 
 export const ICON_FONT = 'texticons';
 export const ICON_FONT_PATH = '/upload/font/iconfont.ttf';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NETWORK, deferred } from '../platform/fake';
+import { NETWORK, deferred } from '../platform/fake/index';
 import { DELETE_TEXT, PhotoSlot, REUPLOAD_TEXT, previewTogether, type SlotLink } from './photoSlot';
-import { flush, testApp, testScreen } from './testkit';
-import type { SlotKey } from './upload';
+import { flush, testApp, testScreen } from '../app/testkit';
+import type { SlotKey } from '../app/upload';
 
 const PNG = new Blob(['png'], { type: 'image/png' });
 

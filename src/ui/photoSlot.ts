@@ -1,8 +1,8 @@
 // One picture slot of a form (identity photos, payment code): empty, it picks and uploads a
 // picture; filled, it shows the picture, previews it, and its link either re-uploads or deletes.
 import { reactive } from 'vue';
-import type { ScreenContext } from './context';
-import { uploadImage, type SlotKey } from './upload';
+import type { ScreenContext } from '../app/context';
+import { uploadImage, type SlotKey } from '../app/upload';
 
 export type SlotLink = 'reupload' | 'delete';
 

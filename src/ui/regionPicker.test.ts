@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NETWORK, deferred, type Recorded } from '../platform/fake';
+import { NETWORK, deferred, type Recorded } from '../platform/fake/index';
 import { readRegions, RegionPicker } from './regionPicker';
-import { flush, testApp, testScreen } from './testkit';
+import { flush, testApp, testScreen } from '../app/testkit';
 
 const r = (region_id: number, region_name: string) => ({ region_id, region_name });
 const PROVINCES = [r(310000, '上海市'), r(330000, '浙江省')];

@@ -2,9 +2,9 @@
 // placeholder (id 0); a change of an earlier column loads the next column's list, and the later
 // columns fall back to their placeholders when it arrives.
 import { reactive } from 'vue';
-import type { ScreenContext } from './context';
-import { EP } from './endpoints';
-import { num, recs, text } from './read';
+import type { ScreenContext } from '../app/context';
+import { EP } from '../app/endpoints';
+import { num, recs, text } from '../lib/read';
 
 export const PLACEHOLDERS = ['选择省', '选择市', '选择区'] as const;
 export const REGION_TYPE = 'fendian';

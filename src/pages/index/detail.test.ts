@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK } from '../../platform/fake';
-import { EARTH_RADIUS_KM } from '../../app/geo';
-import { maskPhone } from '../../app/mask';
+import { EARTH_RADIUS_KM } from '../../domain/geo';
+import { maskPhone } from './mask';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import { OrderDetail } from './detail';
 

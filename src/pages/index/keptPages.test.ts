@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../platform/fake';
+import { MemoryStorage } from '../../platform/fake/index';
 import { KEPT_MAX_AGE_MS, KEPT_PER_TAB, KEPT_VERSION, KeptPages } from './keptPages';
 
 const KEY = 'kept';

@@ -1,8 +1,8 @@
 // The last first page of each tab a list showed, kept in the phone's storage so that the next
 // start can draw cards at once while the real first page is on its way. It is a picture of the
 // past, never a source of truth: a card from it opens the order as the server has it now.
-import type { StoragePort } from '../platform/ports';
-import { isRec, num, recs, type Rec } from './read';
+import type { StoragePort } from '../../platform/ports';
+import { isRec, num, recs, type Rec } from '../../lib/read';
 
 /** bump when the kept record form changes: an older entry is then dropped */
 export const KEPT_VERSION = 1;

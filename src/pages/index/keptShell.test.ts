@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { WebStorage } from '../platform/web/storage';
-import { KEY } from './keys';
+import { WebStorage } from '../../platform/web/storage';
+import { KEY } from '../../app/keys';
 import { KEPT_MAX_AGE_MS, KEPT_VERSION, KeptPages } from './keptPages';
 
 const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK, type Recorded } from '../../platform/fake';
 import { flush, testApp, testScreen } from '../../app/testkit';
-import { humanize } from '../../app/format';
+import { humanize } from '../../domain/format';
 import { OrderHall, prepareListRecord } from './tabbar';
 
 const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_status: 1, after_time: 60, later_time: 0 }));

@@ -2,15 +2,15 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
-import { TapGuard } from '../../app/guard';
+import { TapGuard } from '../../ui/guard';
 import { KEY } from '../../app/keys';
-import { KeptPages } from '../../app/keptPages';
+import { KeptPages } from './keptPages';
 import type { ScreenHooks } from '../../app/navigator';
-import { prepareListRecord } from '../../app/orders';
-import { PagedTabs } from '../../app/pager';
-import { num, rec, recs, text, type Rec } from '../../app/read';
+import { prepareListRecord } from '../../domain/orders';
+import { PagedTabs } from '../../ui/paging/pager';
+import { num, rec, recs, text, type Rec } from '../../lib/read';
 
-export { laterText, prepareListRecord } from '../../app/orders';
+export { laterText, prepareListRecord } from '../../domain/orders';
 
 export const SORT_TABS = [
   { name: '距离最近', orderby: 'juli', id: 0, located: '已定位，按距离为你推荐附近订单' },

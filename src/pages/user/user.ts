@@ -3,16 +3,16 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
-import { SubmitGuard } from '../../app/guard';
-import { loadIconFont } from '../../app/iconFont';
-import { toFixed2 } from '../../app/format';
-import { readBalance } from '../../app/money';
+import { SubmitGuard } from '../../ui/guard';
+import { loadIconFont } from '../../ui/iconFont';
+import { toFixed2 } from '../../domain/format';
+import { readBalance } from '../../domain/money';
 import type { ScreenHooks } from '../../app/navigator';
-import { num, text } from '../../app/read';
+import { num, text } from '../../lib/read';
 import { REGISTER_ROUTE } from '../../app/routes';
-import { admission, isLoggedIn, type UserRecord } from '../../app/user';
+import { admission, isLoggedIn, type UserRecord } from '../../domain/user';
 
-export { ICON_FONT, ICON_FONT_PATH, loadIconFont } from '../../app/iconFont';
+export { ICON_FONT, ICON_FONT_PATH, loadIconFont } from '../../ui/iconFont';
 export const DEFAULT_AVATAR = '/static/person.png';
 
 /** What an entry does when tapped. */

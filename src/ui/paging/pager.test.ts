@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, RecordingUi } from '../platform/fake';
-import type { Answer } from './api';
+import { deferred, RecordingUi } from '../../platform/fake/index';
+import type { Answer } from '../../app/api';
 import { Pager, type PagerHost } from './pager';
-import { Timers } from './timers';
+import { Timers } from '../../app/timers';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 const answer = (body: unknown): Answer => ({ kind: 'answer', body, text: JSON.stringify(body) });

@@ -7,11 +7,11 @@
 // then held (`fresh`) instead of replacing the pages read, and applied when the reader asks for
 // it or comes back to the top, a change of what is seen, never a timer.
 import { reactive } from 'vue';
-import type { UiPort } from '../platform/ports';
-import type { Answer } from './api';
-import { readOutcome } from './outcome';
-import { rec, recs, type Rec } from './read';
-import type { Timers } from './timers';
+import type { UiPort } from '../../platform/ports';
+import type { Answer } from '../../app/api';
+import { readOutcome } from '../../app/outcome';
+import { rec, recs, type Rec } from '../../lib/read';
+import type { Timers } from '../../app/timers';
 
 export type PagerStatus = 'idle' | 'loading' | 'end' | 'error';
 

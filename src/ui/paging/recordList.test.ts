@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, NETWORK, type Recorded } from '../platform/fake';
-import { EP } from './endpoints';
+import { deferred, NETWORK, type Recorded } from '../../platform/fake/index';
+import { EP } from '../../app/endpoints';
 import { RecordListModel } from './recordList';
-import { testApp, testScreen } from './testkit';
+import { testApp, testScreen } from '../../app/testkit';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ log_id: from + i }));
 

@@ -1,12 +1,12 @@
 // The model side of a record-list screen (RecordList.vue takes its `pager`): one paged list of
 // one endpoint, loaded once at opening or at every show, a busy indicator around each load, the
 // empty notice only after an answer without records, and a back-to-top flag past a threshold.
-import type { Fields } from '../platform/ports';
-import type { Answer } from './api';
-import type { ScreenContext } from './context';
-import type { Endpoint } from './endpoints';
+import type { Fields } from '../../platform/ports';
+import type { Answer } from '../../app/api';
+import type { ScreenContext } from '../../app/context';
+import type { Endpoint } from '../../app/endpoints';
 import { Pager } from './pager';
-import { rec, type Rec } from './read';
+import { rec, type Rec } from '../../lib/read';
 
 export const RECORD_BACK_TOP_PX = 300;
 

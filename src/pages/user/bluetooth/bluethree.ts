@@ -1,7 +1,7 @@
 // Scan screen: opens the phone's Bluetooth, looks for platform scales and connects to one.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/guard';
+import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
 import type { BleDevice } from '../../../platform/ports';
 import { DIAG_KEY, PLATFORM_SCALE_NAME } from './diag';

@@ -2,9 +2,9 @@
 // unpaired ones, unpair, select one device and try a Low Energy connection to a device.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/guard';
+import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, text } from '../../../app/read';
+import { isRec, text } from '../../../lib/read';
 import type { ClassicDevice } from '../../../platform/ports';
 import { HOME_ROUTE } from '../../../app/routes';
 import { bleErrorDialog, BLE_ERROR_TEXT, DIAG_KEY } from './diag';

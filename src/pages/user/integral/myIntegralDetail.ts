@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import { rec, text, type Rec } from '../../../app/read';
+import { rec, text, type Rec } from '../../../lib/read';
 import { pointsState, pointsText } from './points';
 
 export class PointsEntry implements ScreenHooks {

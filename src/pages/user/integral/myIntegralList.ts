@@ -1,11 +1,11 @@
 // The points ledger: fetched once when first opened, then page by page as the recycler scrolls.
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { TapGuard } from '../../../app/guard';
+import { TapGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import type { Pager } from '../../../app/pager';
-import { recordPager } from '../../../app/recordList';
-import { text, type Rec } from '../../../app/read';
+import type { Pager } from '../../../ui/paging/pager';
+import { recordPager } from '../../../ui/paging/recordList';
+import { text, type Rec } from '../../../lib/read';
 import { pointsText } from './points';
 
 export class PointsList implements ScreenHooks {

@@ -2,12 +2,12 @@
 // the two identity photos, the region, the map point and the house number, their checks and the
 // fields sent.
 import { reactive } from 'vue';
-import type { Fields } from '../platform/ports';
-import type { ScreenContext } from './context';
-import { chosenId, filled, isMobile, isPersonName, SEX_CHOICES, type Check } from './forms';
-import { PhotoSlot, previewTogether, type SlotLink } from './photoSlot';
-import { num, rec, text, type Rec } from './read';
-import { RegionPicker } from './regionPicker';
+import type { Fields } from '../../../platform/ports';
+import type { ScreenContext } from '../../../app/context';
+import { chosenId, filled, isMobile, isPersonName, SEX_CHOICES, type Check } from '../../../ui/forms';
+import { PhotoSlot, previewTogether, type SlotLink } from '../../../ui/photoSlot';
+import { num, rec, text, type Rec } from '../../../lib/read';
+import { RegionPicker } from '../../../ui/regionPicker';
 
 export { SEX_CHOICES };
 

@@ -2,11 +2,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { SubmitGuard } from '../../../app/guard';
+import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, text } from '../../../app/read';
+import { isRec, text } from '../../../lib/read';
 import { USER_ROUTE } from '../../../app/routes';
-import { isLoggedIn } from '../../../app/user';
+import { isLoggedIn } from '../../../domain/user';
 
 export const CODE_CAPTION = '获取验证码';
 export const COUNTDOWN_STEPS = 60;

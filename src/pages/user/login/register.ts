@@ -1,16 +1,16 @@
 // The recycler application: the form for a user who has not applied, and the view of how an
 // application stands (under review, admitted, refused).
 import { reactive } from 'vue';
-import { ApplicationForm } from '../../../app/application';
+import { ApplicationForm } from './application';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { passChecks } from '../../../app/forms';
-import { SubmitGuard } from '../../../app/guard';
+import { passChecks } from '../../../ui/forms';
+import { SubmitGuard } from '../../../ui/guard';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
-import { num, text } from '../../../app/read';
+import { num, text } from '../../../lib/read';
 import { HOME_ROUTE, REGISTER_ROUTE } from '../../../app/routes';
-import { admission, type UserRecord } from '../../../app/user';
+import { admission, type UserRecord } from '../../../domain/user';
 
 export const EDIT_ROUTE = 'pages/user/login/registerEdit';
 export const AGREEMENT_ARTICLE = 51;

@@ -2,12 +2,12 @@
 // from the first page each time the screen shows.
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { loadIconFont } from '../../../app/iconFont';
-import { SubmitGuard, TapGuard } from '../../../app/guard';
+import { loadIconFont } from '../../../ui/iconFont';
+import { SubmitGuard, TapGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import type { Pager } from '../../../app/pager';
-import { recordPager } from '../../../app/recordList';
-import { num, text, type Rec } from '../../../app/read';
+import type { Pager } from '../../../ui/paging/pager';
+import { recordPager } from '../../../ui/paging/recordList';
+import { num, text, type Rec } from '../../../lib/read';
 import { isUnread, kindLabel } from './kinds';
 
 export const READ_ALL_LABEL = '全部标为已读';

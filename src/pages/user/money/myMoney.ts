@@ -2,10 +2,10 @@
 // ledger, the top-up and withdrawal screens and the customer-service line.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/guard';
-import { balanceText, updateMoney } from '../../../app/money';
+import { SubmitGuard } from '../../../ui/guard';
+import { balanceText, updateMoney } from '../../../domain/money';
 import type { ScreenHooks } from '../../../app/navigator';
-import type { UserRecord } from '../../../app/user';
+import type { UserRecord } from '../../../domain/user';
 
 export const LIST_URL = '/pages/user/money/myMoneyList';
 export const ADD_URL = '/pages/user/money/myMoneyAdd';

@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { SubmitGuard } from '../../../app/guard';
-import { amountLabel, changedBalance, updateMoney } from '../../../app/money';
+import { SubmitGuard } from '../../../ui/guard';
+import { amountLabel, changedBalance, updateMoney } from '../../../domain/money';
 import type { ScreenHooks } from '../../../app/navigator';
-import { rec, text } from '../../../app/read';
+import { rec, text } from '../../../lib/read';
 import type { AppPayOrder } from '../../../platform/ports';
 
 export const TOPUP_AMOUNTS = [20, 50, 100, 200, 500, 1000, 2000] as const;

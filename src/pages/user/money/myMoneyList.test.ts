@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK, deferred } from '../../../platform/fake';
-import { amountText, balanceLine, groupByMonth, monthKey } from '../../../app/ledger';
+import { amountText, balanceLine, groupByMonth, monthKey } from '../../../domain/ledger';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { MyMoneyList } from './myMoneyList';
 

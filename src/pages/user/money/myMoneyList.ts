@@ -3,10 +3,10 @@
 import { computed } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { amountText, balanceLine, groupByMonth, type LedgerRow, type MonthGroup } from '../../../app/ledger';
+import { amountText, balanceLine, groupByMonth, type LedgerRow, type MonthGroup } from '../../../domain/ledger';
 import type { ScreenHooks } from '../../../app/navigator';
-import { RecordListModel } from '../../../app/recordList';
-import { text } from '../../../app/read';
+import { RecordListModel } from '../../../ui/paging/recordList';
+import { text } from '../../../lib/read';
 
 export const DETAIL_URL = '/pages/user/money/myMoneyDetail?log_id=';
 

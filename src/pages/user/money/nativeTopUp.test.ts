@@ -1,9 +1,9 @@
 // The top-up screen over the phone's WeChat Pay adapter, with the plugin mocked: whatever WeChat
 // reports short of a payment, nothing is shown and nothing is credited on the phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, testApp, testScreen } from './testkit';
-import { MyMoneyAdd } from '../pages/user/money/myMoneyAdd';
-import { NativePayment, type WechatClient } from '../platform/native/payment';
+import { flush, testApp, testScreen } from '../../../app/testkit';
+import { MyMoneyAdd } from './myMoneyAdd';
+import { NativePayment, type WechatClient } from '../../../platform/native/payment';
 
 const REG = { appId: 'wx0123456789abcdef', universalLink: 'https://pay.example.com/app/' };
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '12.50' };

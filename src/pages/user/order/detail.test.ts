@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK, type Reply } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
-import { humanize } from '../../../app/format';
+import { humanize } from '../../../domain/format';
 import { EXPLAIN_LINES, OrderWork } from './detail';
 import { MyOrders } from './tabbar';
 import { readTakenOrder } from './takenOrder';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, type Recorded } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
-import { humanize } from '../../../app/format';
+import { humanize } from '../../../domain/format';
 import { cardClock, cardView, dayText, firstTab, MyOrders, prepareTakenRecord, rangeFields, RANGE_BACK_MS } from './tabbar';
 
 const USER = Object.freeze({ user_id: 5, wxid: 'wx-5', feipinge_status: 2 });

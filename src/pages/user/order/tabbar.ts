@@ -3,14 +3,14 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { shopyuyueStatusText } from '../../../app/format';
+import { shopyuyueStatusText } from '../../../domain/format';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
-import { dayKey } from '../../../app/calendar';
-import { TapGuard } from '../../../app/guard';
-import { laterText, priceText } from '../../../app/orders';
-import { PagedTabs } from '../../../app/pager';
-import { num, recs, text, type Rec } from '../../../app/read';
+import { dayKey } from '../../../domain/calendar';
+import { TapGuard } from '../../../ui/guard';
+import { laterText, priceText } from '../../../domain/orders';
+import { PagedTabs } from '../../../ui/paging/pager';
+import { num, recs, text, type Rec } from '../../../lib/read';
 import { clockText } from './takenOrder';
 
 export const STATUS_TABS = [

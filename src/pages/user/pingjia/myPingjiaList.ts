@@ -4,10 +4,10 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import type { Pager } from '../../../app/pager';
-import { recordPager } from '../../../app/recordList';
-import { isOk, rec, text, type Rec } from '../../../app/read';
-import { TapGuard } from '../../../app/guard';
+import type { Pager } from '../../../ui/paging/pager';
+import { recordPager } from '../../../ui/paging/recordList';
+import { isOk, rec, text, type Rec } from '../../../lib/read';
+import { TapGuard } from '../../../ui/guard';
 import { starsLit } from './stars';
 
 export const DEFAULT_AVATAR = 'static/person.png';

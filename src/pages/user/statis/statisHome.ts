@@ -2,14 +2,14 @@
 // (those paid today); the card and each figure lead to my orders on a tab, through the gate.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { dayKey } from '../../../app/calendar';
+import { dayKey } from '../../../domain/calendar';
 import { EP } from '../../../app/endpoints';
-import { toFixed2 } from '../../../app/format';
+import { toFixed2 } from '../../../domain/format';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, list, num, recs, rec, text, type Rec } from '../../../app/read';
-import { isLoggedIn, type UserRecord } from '../../../app/user';
-import { loadIconFont } from '../../../app/iconFont';
+import { isOk, list, num, recs, rec, text, type Rec } from '../../../lib/read';
+import { isLoggedIn, type UserRecord } from '../../../domain/user';
+import { loadIconFont } from '../../../ui/iconFont';
 
 export type FigureKey = 'count' | 'commission' | 'total';
 
