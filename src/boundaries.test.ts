@@ -18,9 +18,9 @@ describe('layer boundaries', () => {
     ['src/platform/web/fixture.ts', "import { rec } from '../../lib/read';", false],
     ['src/platform/web/fixture.ts', "import { WebHttp } from './http';", false],
     ['src/pages/user/statis/fixture.ts', "import { loadIconFont } from '../user';", true],
-    ['src/pages/index/fixture.ts', "import { MyOrders } from '../user/order/tabbar';", true],
-    ['src/pages/user/order/fixture.ts', "import { OrderHall } from '../../index/tabbar';", true],
-    ['src/pages/user/order/fixture.ts', "import { MyOrders } from './tabbar';", false],
+    ['src/pages/index/fixture.ts', "import { MyOrdersScreen } from '../user/order/tabbar';", true],
+    ['src/pages/user/order/fixture.ts', "import { OrderHallScreen } from '../../index/tabbar';", true],
+    ['src/pages/user/order/fixture.ts', "import { MyOrdersScreen } from './tabbar';", false],
     ['src/pages/user/order/fixture.ts', "import { EP } from '../../../app/endpoints';", false],
     ['src/pages/user/order/fixture.ts', "import { ScaleLink } from '../../../scale/link';", false],
   ])('%s: %s → refused %s', async (file, code, refused) => {

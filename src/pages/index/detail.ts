@@ -160,7 +160,7 @@ export function dataLines(o: OpenOrder): DataLine[] {
   return out;
 }
 
-export class OrderDetail implements ScreenHooks {
+export class OrderDetailScreen implements ScreenHooks {
   readonly state = reactive({
     order_id: '',
     orderDetail: emptyOrder(),

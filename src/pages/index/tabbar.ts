@@ -22,7 +22,7 @@ export const SORT_TABS = [
 export const PERIODIC_MS = 30000;
 export const SHOW_RELOAD_MS = 1200;
 
-export class OrderHall implements ScreenHooks {
+export class OrderHallScreen implements ScreenHooks {
   readonly state = reactive({ getLocationSuccess: 0 });
   readonly tabs: PagedTabs;
   private readonly guard: TapGuard;

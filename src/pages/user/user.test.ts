@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import type { Settings } from '../../app/settings';
-import { ACCOUNT_ENTRIES, INFO_ENTRIES, MY_ORDERS, ORDER_ENTRIES, PersonalCentre, badge, statusLine } from './user';
+import { ACCOUNT_ENTRIES, INFO_ENTRIES, MY_ORDERS, ORDER_ENTRIES, PersonalCentreScreen, badge, statusLine } from './user';
 
 const ADMITTED = {
   user_id: 7,
@@ -21,7 +21,7 @@ function open(user?: Record<string, unknown>, settings: Partial<Settings> = {}) 
   const app = testApp({ user, settings });
   app.nav.switchTab('/pages/user/user');
   const ctx = testScreen(app, 'pages/user/user');
-  const m = new PersonalCentre(ctx);
+  const m = new PersonalCentreScreen(ctx);
   m.onLoad();
   m.onShow();
   return { app, m };
@@ -177,7 +177,7 @@ describe('customer service', () => {
 });
 
 describe('logout', () => {
-  function loggedIn(): { app: TestApp; m: PersonalCentre } {
+  function loggedIn(): { app: TestApp; m: PersonalCentreScreen } {
     const out = open(ADMITTED);
     out.app.fakes.storage.set('cid', 'cid-1');
     out.app.fakes.storage.set('lat', 31.2);
@@ -326,7 +326,7 @@ describe('icon font', () => {
     const app = testApp({ user: ADMITTED });
     app.fakes.fonts.ok = true;
     app.nav.switchTab('/pages/user/user');
-    const m = new PersonalCentre(testScreen(app, 'pages/user/user'));
+    const m = new PersonalCentreScreen(testScreen(app, 'pages/user/user'));
     m.onLoad();
     await flush();
     expect(m.state.iconFont).toBe(true);

@@ -96,7 +96,7 @@ export function badge(x: unknown): string {
   return n > 0 ? String(n) : '';
 }
 
-export class PersonalCentre implements ScreenHooks {
+export class PersonalCentreScreen implements ScreenHooks {
   readonly state = reactive({
     userInfo: {} as UserRecord,
     isLogin: false,

@@ -8,7 +8,7 @@ import { recordPager } from '../../../ui/paging/recordList';
 import { text, type Rec } from '../../../lib/read';
 import { pointsText } from './points';
 
-export class PointsList implements ScreenHooks {
+export class PointsListScreen implements ScreenHooks {
   readonly list: Pager;
   private readonly guard: TapGuard;
 

@@ -21,7 +21,7 @@ export function mobileNumber(typed: string): number {
   return typed.trim() === '' ? 0 : Number(typed);
 }
 
-export class LoginModel implements ScreenHooks {
+export class LoginScreen implements ScreenHooks {
   readonly state = reactive({
     mobile: 0,
     yzmmsg: CODE_CAPTION,

@@ -7,7 +7,7 @@ import type { ScreenHooks } from '../../../app/navigator';
 import { num, rec, text, type Rec } from '../../../lib/read';
 import { isUnread, kindLabel } from './kinds';
 
-export class MessageDetail implements ScreenHooks {
+export class MessageScreen implements ScreenHooks {
   readonly state = reactive({ mid: '', message: null as Rec | null });
 
   constructor(private readonly ctx: ScreenContext) {}

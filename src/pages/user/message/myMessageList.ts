@@ -13,7 +13,7 @@ import { isUnread, kindLabel } from './kinds';
 export const READ_ALL_LABEL = '全部标为已读';
 export const READ_ALL_GLYPH = '\ue401';
 
-export class MessageList implements ScreenHooks {
+export class MessageListScreen implements ScreenHooks {
   readonly list: Pager;
   private readonly open: TapGuard;
   private readonly sending = new SubmitGuard();

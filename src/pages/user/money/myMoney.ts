@@ -11,7 +11,7 @@ export const LIST_URL = '/pages/user/money/myMoneyList';
 export const ADD_URL = '/pages/user/money/myMoneyAdd';
 export const TIXIAN_URL = '/pages/user/money/myMoneyTixian';
 
-export class MyMoney implements ScreenHooks {
+export class BalanceScreen implements ScreenHooks {
   readonly state = reactive({
     userInfo: {} as UserRecord,
   });

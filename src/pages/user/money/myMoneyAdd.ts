@@ -29,7 +29,7 @@ export function payParams(order: unknown): AppPayOrder | null {
   return Object.values(p).every((v) => v !== '') ? p : null;
 }
 
-export class MyMoneyAdd implements ScreenHooks {
+export class TopUpScreen implements ScreenHooks {
   readonly state = reactive({
     /** the chosen amount in yuan; 0 = none */
     money: 0 as number,

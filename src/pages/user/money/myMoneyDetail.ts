@@ -29,7 +29,7 @@ export function detailRows(d: Rec): DetailRow[] {
   return rows;
 }
 
-export class MyMoneyDetail implements ScreenHooks {
+export class LedgerEntryScreen implements ScreenHooks {
   readonly state = reactive({
     detail: null as Rec | null,
   });

@@ -10,7 +10,7 @@ import { text } from '../../../lib/read';
 
 export const DETAIL_URL = '/pages/user/money/myMoneyDetail?log_id=';
 
-export class MyMoneyList implements ScreenHooks {
+export class LedgerScreen implements ScreenHooks {
   /** the entries in arrival order; a page without entries leaves the next page number as it was */
   readonly list: RecordListModel;
   private readonly grouped = computed(() => groupByMonth(this.list.rows));

@@ -15,7 +15,7 @@ export const TIXIAN_BUTTONS = TIXIAN_AMOUNTS.map((money) => ({ money, label: amo
 export const MIN_TIXIAN = 200;
 export const BACK_AFTER_MS = 1500;
 
-export class MyMoneyTixian implements ScreenHooks {
+export class WithdrawScreen implements ScreenHooks {
   readonly state = reactive({
     /** the shared record itself: an upload or a deletion of the payment code changes it at once */
     userInfo: {} as UserRecord,

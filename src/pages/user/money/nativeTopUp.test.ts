@@ -2,7 +2,7 @@
 // reports short of a payment, nothing is shown and nothing is credited on the phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testApp, testScreen } from '../../../app/testkit';
-import { MyMoneyAdd } from './myMoneyAdd';
+import { TopUpScreen } from './myMoneyAdd';
 import { NativePayment, type WechatClient } from '../../../platform/native/payment';
 
 const REG = { appId: 'wx0123456789abcdef', universalLink: 'https://pay.example.com/app/' };
@@ -28,7 +28,7 @@ function topUp(wx: WechatClient, order: Record<string, unknown> = ORDER) {
   app.nav.navigateTo('/pages/user/money/myMoney');
   app.ports.payment = new NativePayment(REG, wx);
   app.fakes.http.on('wxpay', { status: 1, order });
-  const m = new MyMoneyAdd(testScreen(app, 'pages/user/money/myMoneyAdd'));
+  const m = new TopUpScreen(testScreen(app, 'pages/user/money/myMoneyAdd'));
   m.checkMoney(50);
   return { app, m };
 }

@@ -10,7 +10,7 @@ import { isRec, num, rec, recs, type Rec } from '../../../lib/read';
 import { LOGIN_ROUTE } from '../../../app/routes';
 import { isLoggedIn } from '../../../domain/user';
 import { Settlement, type WorkHooks } from './settlement';
-import { MyOrders } from './tabbar';
+import { MyOrdersScreen } from './tabbar';
 import { clockText, readTakenOrder, type TakenOrder } from './takenOrder';
 import { AppointmentClock } from './workClock';
 import { RouteMap } from './workMap';
@@ -66,7 +66,7 @@ function tabOf(v: string | undefined): number | null {
   return Number.isInteger(n) && n >= 0 && n <= 3 ? n : null;
 }
 
-export class OrderWork implements ScreenHooks, WorkHooks {
+export class OrderWorkScreen implements ScreenHooks, WorkHooks {
   readonly state = reactive({
     order_id: '',
     tabIndex: null as number | null,
@@ -265,7 +265,7 @@ export class OrderWork implements ScreenHooks, WorkHooks {
 
   /** asks my orders below to reload the tab this screen was opened from */
   reloadBelow(): void {
-    const below = this.ctx.below(MyOrders);
+    const below = this.ctx.below(MyOrdersScreen);
     if (below) void below.getList(this.state.tabIndex ?? below.tabs.state.current);
   }
 

@@ -129,7 +129,7 @@ export function cardClock(r: Rec, now: number): CardClock | null {
 
 const nowSecs = () => Math.floor(Date.now() / 1000);
 
-export class MyOrders implements ScreenHooks {
+export class MyOrdersScreen implements ScreenHooks {
   readonly state = reactive({
     tabIndex: 0,
     day: 0 as number,
