@@ -148,7 +148,7 @@ export default tseslint.config(
         },
         {
           selector: "MemberExpression[object.property.name='nav'][property.name=/^(navigateTo|redirectTo|reLaunch|switchTab)$/]",
-          message: 'Navigate with ctx.navigateTo/redirectTo/reLaunch/switchTab: they do nothing once the screen has closed.',
+          message: 'Open screens by name with ctx.open/redirect/relaunch/switchTab: they do nothing once the screen has closed.',
         },
         {
           selector: "MemberExpression[object.property.name='ports'][property.name='ui']",

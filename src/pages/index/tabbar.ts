@@ -6,6 +6,7 @@ import { TapGuard } from '../../ui/guard';
 import { KEY } from '../../app/keys';
 import { KeptPages } from './keptPages';
 import type { ScreenHooks } from '../../app/navigator';
+import { R } from '../../app/routes';
 import { prepareListRecord } from '../../domain/orders';
 import { PagedTabs } from '../../ui/paging/pager';
 import { num, rec, recs, text, type Rec } from '../../lib/read';
@@ -118,6 +119,6 @@ export class OrderHallScreen implements ScreenHooks {
   }
 
   openOrder(r: Rec): void {
-    this.guard.run(() => this.ctx.navigateTo('/pages/index/detail?order_id=' + encodeURIComponent(text(r.order_id))));
+    this.guard.run(() => this.ctx.open(R.orderDetail, { order_id: text(r.order_id) }));
   }
 }

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import { TapGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
+import { R } from '../../../app/routes';
 import type { Pager } from '../../../ui/paging/pager';
 import { recordPager } from '../../../ui/paging/recordList';
 import { text, type Rec } from '../../../lib/read';
@@ -31,6 +32,6 @@ export class PointsListScreen implements ScreenHooks {
   }
 
   open(r: Rec): void {
-    this.guard.run(() => this.ctx.navigateTo('/pages/user/integral/myIntegralDetail?log_id=' + encodeURIComponent(text(r.log_id))));
+    this.guard.run(() => this.ctx.open(R.pointsEntry, { log_id: text(r.log_id) }));
   }
 }

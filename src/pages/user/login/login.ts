@@ -5,7 +5,7 @@ import { EP } from '../../../app/endpoints';
 import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
 import { isRec, text } from '../../../lib/read';
-import { USER_ROUTE } from '../../../app/routes';
+import { R } from '../../../app/routes';
 import { isLoggedIn } from '../../../domain/user';
 
 export const CODE_CAPTION = '获取验证码';
@@ -38,7 +38,7 @@ export class LoginScreen implements ScreenHooks {
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(): void {
-    if (isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.switchTab('/' + USER_ROUTE);
+    if (isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.switchTab(R.personalCentre);
   }
 
   setMobile(typed: string): void {
@@ -55,7 +55,7 @@ export class LoginScreen implements ScreenHooks {
   }
 
   openArticle(article_id: number): void {
-    this.ctx.navigateTo('/pages/user/only/article?article_id=' + article_id);
+    this.ctx.open(R.article, { article_id });
   }
 
   private toast(title: string, icon: 'error' | 'success' = 'error'): void {

@@ -7,7 +7,7 @@ import { passChecks } from '../../../ui/forms';
 import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
 import { num, rec, text } from '../../../lib/read';
-import { USER_ROUTE } from '../../../app/routes';
+import { R } from '../../../app/routes';
 import { admission, type UserRecord } from '../../../domain/user';
 
 const TOAST_MS = 1500;
@@ -74,6 +74,6 @@ export class RegisterEditScreen implements ScreenHooks {
     user.feipinge_status = 1;
     this.guard.lock();
     // no way back to the correction
-    this.ctx.reLaunch('/' + USER_ROUTE);
+    this.ctx.relaunch(R.personalCentre);
   }
 }

@@ -5,6 +5,7 @@ import { EP } from '../../../app/endpoints';
 import { loadIconFont } from '../../../ui/iconFont';
 import { SubmitGuard, TapGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
+import { R } from '../../../app/routes';
 import type { Pager } from '../../../ui/paging/pager';
 import { recordPager } from '../../../ui/paging/recordList';
 import { num, text, type Rec } from '../../../lib/read';
@@ -47,7 +48,7 @@ export class MessageListScreen implements ScreenHooks {
   }
 
   openMessage(r: Rec): void {
-    this.open.run(() => this.ctx.navigateTo('/pages/user/message/myMessageDetail?mid=' + encodeURIComponent(text(r.mid))));
+    this.open.run(() => this.ctx.open(R.message, { mid: text(r.mid) }));
   }
 
   /** the title-bar button: every message read, after a confirmation */

@@ -5,10 +5,10 @@ import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import { amountText, balanceLine, groupByMonth, type LedgerRow, type MonthGroup } from '../../../domain/ledger';
 import type { ScreenHooks } from '../../../app/navigator';
+import { R } from '../../../app/routes';
 import { RecordListModel } from '../../../ui/paging/recordList';
 import { text } from '../../../lib/read';
 
-export const DETAIL_URL = '/pages/user/money/myMoneyDetail?log_id=';
 
 export class LedgerScreen implements ScreenHooks {
   /** the entries in arrival order; a page without entries leaves the next page number as it was */
@@ -72,6 +72,6 @@ export class LedgerScreen implements ScreenHooks {
   }
 
   open(row: LedgerRow): void {
-    this.ctx.navigateTo(DETAIL_URL + encodeURIComponent(text(row.log_id)));
+    this.ctx.open(R.ledgerEntry, { log_id: text(row.log_id) });
   }
 }

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
 import { isRec, num, rec, recs, type Rec } from '../../../lib/read';
-import { LOGIN_ROUTE } from '../../../app/routes';
+import { R } from '../../../app/routes';
 import { isLoggedIn } from '../../../domain/user';
 import { Settlement, type WorkHooks } from './settlement';
 import { MyOrdersScreen } from './tabbar';
@@ -119,7 +119,7 @@ export class OrderWorkScreen implements ScreenHooks, WorkHooks {
     this.state.tabIndex = tabOf(params.tabIndex);
     this.clock.start();
     void this.loadOrderDetail();
-    if (!isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.navigateTo('/' + LOGIN_ROUTE);
+    if (!isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.open(R.login);
   }
 
   onUnload(): void {

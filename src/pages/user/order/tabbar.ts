@@ -6,6 +6,7 @@ import { EP } from '../../../app/endpoints';
 import { shopyuyueStatusText } from '../../../domain/format';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
+import { R } from '../../../app/routes';
 import { dayKey } from '../../../domain/calendar';
 import { TapGuard } from '../../../ui/guard';
 import { laterText, priceText } from '../../../domain/orders';
@@ -257,7 +258,7 @@ export class MyOrdersScreen implements ScreenHooks {
   }
 
   openOrder(r: Rec): void {
-    const q = new URLSearchParams({ order_id: text(r.order_id), create_user_id: text(r.user_id), tabIndex: String(this.tabs.state.current) });
-    this.guard.run(() => this.ctx.navigateTo('/pages/user/order/detail?' + q.toString()));
+    const params = { order_id: text(r.order_id), create_user_id: text(r.user_id), tabIndex: this.tabs.state.current };
+    this.guard.run(() => this.ctx.open(R.orderWork, params));
   }
 }
