@@ -88,7 +88,7 @@ export function createAppContext(ports: Ports, settings: Settings, now?: () => n
  * with a way back in place of the view.
  */
 async function makeModel(app: AppContext, entry: Entry): Promise<void> {
-  const load = modelLoader(entry.route);
+  const load = modelLoader<ScreenContext>(entry.route);
   if (!load) return;
   let model: ScreenHooks;
   try {

@@ -3,10 +3,12 @@
 // `StationList.vue` for the route `pages/x/stationList`). The model is the class its file exports
 // under a name ending in `Screen`.
 import type { Component } from 'vue';
-import type { ScreenClass } from './context';
+import type { ScreenHooks } from './navigator';
 import { ROUTES } from './routes';
 
 type Loader<T> = () => Promise<T>;
+/** a screen model's class; `C` is the screen context its constructor takes (src/app/context.ts) */
+export type ModelClass<C> = new (ctx: C) => ScreenHooks;
 
 const views = import.meta.glob('../pages/**/*.vue') as Record<string, Loader<{ default: Component }>>;
 const models = import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts']) as Record<string, Loader<Record<string, unknown>>>;
@@ -34,10 +36,10 @@ const viewOf = filesByRoute(views, '.vue', routes);
 const modelOf = filesByRoute(models, '.ts', routes);
 
 /** the one class a model file exports under a name ending in `Screen` */
-export function screenClass(mod: Record<string, unknown>, route: string): ScreenClass {
+export function screenClass<C>(mod: Record<string, unknown>, route: string): ModelClass<C> {
   const found = Object.entries(mod).filter(([k, v]) => /Screen$/.test(k) && typeof v === 'function');
   if (found.length !== 1) throw new Error(`${route}: ${found.length ? 'more than one' : 'no'} screen model (an exported class named …Screen)`);
-  return found[0][1] as ScreenClass;
+  return found[0][1] as ModelClass<C>;
 }
 
 export function screenLoader(route: string): Loader<{ default: Component }> | undefined {
@@ -45,7 +47,7 @@ export function screenLoader(route: string): Loader<{ default: Component }> | un
 }
 
 /** loads the model class of `route`; undefined when the route has no model file */
-export function modelLoader(route: string): Loader<ScreenClass> | undefined {
+export function modelLoader<C>(route: string): Loader<ModelClass<C>> | undefined {
   const load = modelOf.get(route);
-  return load && (() => load().then((m) => screenClass(m, route)));
+  return load && (() => load().then((m) => screenClass<C>(m, route)));
 }
