@@ -155,7 +155,7 @@ describe('screen lifetime', () => {
   });
 });
 
-describe('models from the route table', () => {
+describe('models found by route', () => {
   it('the navigator makes the model when the screen opens, and drops one that arrives after it closed', async () => {
     vi.useRealTimers();
     const app = testApp({ models: true });

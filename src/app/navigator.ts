@@ -49,7 +49,7 @@ export class Navigator {
     stack: [],
   }) as never;
   private foreground = true;
-  /** makes the model of a new entry from the route table; set by the app context */
+  /** makes the model of a new entry, found by its route; set by the app context */
   modelMaker: ((entry: Entry) => void) | null = null;
   private readonly listeners: ((c: NavChange) => void)[] = [];
 
