@@ -45,8 +45,10 @@ export default tseslint.config(
       ],
     },
   },
-  // Layers: the platform adapters know nothing of the app frame (shared readers and types are in
-  // src/lib); a screen does not reach into another subsystem's screen files.
+  // Layers, arrows down only: pages → app, ui, domain, lib, platform ports, scale; ui and domain
+  // never reach a page; domain holds no component and knows no widget; the frame opens screens by
+  // route and imports none; the platform adapters know nothing of the app (shared readers and
+  // types are in src/lib).
   {
     files: ['src/platform/**/*.{ts,vue}'],
     rules: {
@@ -55,8 +57,63 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?:\\.\\./)+app(?:/|$)|^@/app(?:/|$)',
-              message: 'src/platform/ imports nothing from src/app/: move what both need to src/lib/, or give the adapter a port.',
+              regex: '^(?:\\.\\./)+(?:app|ui|domain|pages)(?:/|$)|^@/(?:app|ui|domain|pages)(?:/|$)',
+              message: 'src/platform/ imports nothing from the app: move what both need to src/lib/, or give the adapter a port.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,vue}'],
+    ignores: ['src/app/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+(?:pages|ui)(?:/|$)|^@/(?:pages|ui)(?:/|$)',
+              message: 'The frame imports no screen and no widget: screens are found by route (src/app/screens.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,vue}'],
+    ignores: ['src/ui/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+pages(?:/|$)|^@/pages(?:/|$)',
+              message: 'src/ui/ holds widgets for any screen: it imports no screen file. A part of one screen folder lives in that folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/domain/**/*.ts'],
+    ignores: ['src/domain/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+(?:pages|ui)(?:/|$)|^@/(?:pages|ui)(?:/|$)',
+              message: 'src/domain/ holds readers and rules: it imports no screen and no widget.',
+            },
+            {
+              regex: '\\.vue$',
+              message: 'src/domain/ holds no component: a component goes to src/ui/ or beside its screen.',
             },
           ],
         },
@@ -92,8 +149,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?:\\.\\./)+(?!\\.\\./)(?!(?:app|lib|platform|scale|static)(?:/|$))',
-              message: 'Pages do not import other pages: shared pieces go to src/app/ (or src/app/components/).',
+              regex: '^(?:\\.\\./)+(?!\\.\\./)(?!(?:app|ui|domain|lib|platform/ports|scale|static)(?:/|$|\\.ts$))',
+              message: 'Pages import app, ui, domain, lib, scale and the platform ports only, never another page folder: a shared piece goes to src/ui/ (a widget) or src/domain/ (a rule or reader).',
+            },
+            {
+              regex: '^@/(?!(?:app|ui|domain|lib|platform/ports|scale|static)(?:/|$))',
+              message: 'Pages import app, ui, domain, lib, scale and the platform ports only, never another page folder: a shared piece goes to src/ui/ (a widget) or src/domain/ (a rule or reader).',
             },
           ],
         },
@@ -107,7 +168,7 @@ export default tseslint.config(
         },
         {
           selector: "MemberExpression[object.property.name='nav'][property.name=/^(navigateTo|redirectTo|reLaunch|switchTab)$/]",
-          message: 'Navigate with ctx.navigateTo/redirectTo/reLaunch/switchTab: they do nothing once the screen has closed.',
+          message: 'Open screens by name with ctx.open/redirect/relaunch/switchTab: they do nothing once the screen has closed.',
         },
         {
           selector: "MemberExpression[object.property.name='ports'][property.name='ui']",

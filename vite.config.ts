@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { settingsProblems } from './src/app/settingsCheck';
-import { firstScreen, vantIconFontFile } from './scripts/buildPlugins';
+import { firstScreen, screenFilesOnly, vantIconFontFile } from './scripts/buildPlugins';
+import { ROUTES } from './src/app/routes';
 import { serviceWorker } from './scripts/pwa';
 
 export default defineConfig(({ command, mode }) => {
@@ -25,6 +26,7 @@ export default defineConfig(({ command, mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       // the hall, and in a demo with a simulated scale the scale that the start waits for
       firstScreen(['src/pages/index/tabbar.vue', 'src/pages/index/tabbar.ts', ...(/\bscale\b/.test(env.VITE_SIMULATE ?? '') ? ['src/platform/sim/ble.ts'] : [])]),
+      screenFilesOnly(fileURLToPath(new URL('./src/app/screens.ts', import.meta.url)), ROUTES.map((r) => r.route)),
       serviceWorker(),
     ],
     // Vue's options API, devtools and hydration details are not used in the built app

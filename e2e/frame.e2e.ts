@@ -1,8 +1,8 @@
 // The frame under a demanding user: the app waits for its stylesheet, a list whose end stays on screen asks for nothing more, a
 // covered hall asks for nothing, a returning start shows skeleton cards before its first answer,
 // a reload of another screen draws no hall cards,
-// the back button closes a preview, a dialog or a popup and nothing else, and the customer-service sheet
-// hands its number to the dialler.
+// the back button closes a preview, a dialog or a popup and nothing else, the customer-service sheet
+// hands its number to the dialler, and a screen whose code cannot be fetched says so with a way back.
 import { expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
@@ -288,5 +288,25 @@ it('a reload of another screen shows no hall cards in any frame, the start scree
   await page.goto(stack.url + '/#/pages/index/tabbar');
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { hallSeen: string[] }).hallSeen.length)).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
+
+it('a screen whose code fails to load shows the failure under its title and 返回 leads back', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(stack.url + '/#/pages/user/user');
+  await topScreen(page).getByText('帮助反馈').waitFor();
+  // the feedback screen's chunks cannot be fetched (a dropped connection, a deployment in between)
+  await page.route(/\/assets\/help-[\w-]+\.js$/, (r) => r.abort('connectionfailed'));
+  await topScreen(page).getByText('帮助反馈').click();
+  await expect.poll(() => route(page)).toBe('pages/user/only/help');
+  const screen = topScreen(page);
+  await screen.getByRole('alert').waitFor();
+  expect(await screen.locator('.title').textContent()).toBe('意见反馈');
+  expect(await screen.getByRole('alert').textContent()).toContain('页面加载失败');
+  expect((await screen.getByRole('alert').locator('.msg').nth(1).textContent())?.length).toBeGreaterThan(0);
+  await stack.shot(page, 'screen-failed');
+  await expectNoSeriousViolations(page, 'a screen that failed to load');
+  await screen.getByRole('alert').getByText('返回').click();
+  await expect.poll(() => route(page)).toBe('pages/user/user');
   expect(errors).toEqual([]);
 });

@@ -114,3 +114,25 @@ export function firstScreen(entries: string[]): Plugin {
     },
   };
 }
+
+/**
+ * The screen globs of `src/app/screens.ts` match every file under src/pages, so that a screen is
+ * found whatever the case of its file's name. In the build only the routes' own files stay in
+ * them: a screen's parts then come in its screen's chunk instead of each in a chunk of its own.
+ */
+export function screenFilesOnly(screens: string, routes: readonly string[]): Plugin {
+  const wanted = new Set(routes.map((r) => r.toLowerCase()));
+  const entry = /\s*"\.\.\/(pages\/[^"]+)\.(?:vue|ts)":\s*\(\)\s*=>\s*import\("[^"]+"\),?/g;
+  return {
+    name: 'kivara:screen-files-only',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.split('?')[0] !== screens) return null;
+      let kept = 0;
+      const out = code.replace(entry, (m, path: string) => (wanted.has(path.toLowerCase()) ? (kept++, m) : ''));
+      if (!kept) throw new Error('screen globs not found in ' + screens);
+      return { code: out.replace(/,(\s*)\}/g, '$1}'), map: null };
+    },
+  };
+}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { admit, placeOrder, rateOrder, reset } from './operations';
 import { WINDOW_ENDED } from './orderRules';
 import { haversineKm } from './util';
-import { toFixed2 } from '../src/app/format';
+import { toFixed2 } from '../src/domain/format';
 import { id, testServer, type TestServer, type Who } from './testServer';
 
 const SQUARE = { lat: 31.2304, lng: 121.4737 };

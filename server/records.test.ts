@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { humanize } from '../src/app/format';
+import { humanize } from '../src/domain/format';
 import { MULTIPART_ERR } from './app';
 import { admit, placeOrder, rateOrder, refuse, sendMessage } from './operations';
 import { png } from './png';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EP } from './endpoints';
-import { isOk } from './read';
+import { isOk } from '../lib/read';
 import { TEST_HOST, testApp } from './testkit';
 
 describe('request forms', () => {

@@ -3,7 +3,7 @@ import type { Fields, HttpPort, StoragePort } from '../platform/ports';
 import type { Endpoint } from './endpoints';
 import { EP } from './endpoints';
 import { KEY } from './keys';
-import { rec, text } from './read';
+import { rec, text } from '../lib/read';
 
 export { TIMEOUT_MS } from '../lib/net';
 import { TIMEOUT_MS } from '../lib/net';

@@ -4,6 +4,7 @@ import type { ScreenContext } from './context';
 import { EP } from './endpoints';
 import type { ScreenHooks } from './navigator';
 import { readOutcome } from './outcome';
+import { R } from './routes';
 import { testApp, testScreen } from './testkit';
 
 beforeEach(() => vi.useFakeTimers());
@@ -96,11 +97,11 @@ describe('screen lifetime', () => {
     ctx.ui.toast({ title: '已提交' });
     expect(await ctx.ui.modal({ content: '确定吗？' })).toBe(false);
     expect(await ctx.ui.actionSheet(['呼叫'])).toBeNull();
-    ctx.navigateTo('/pages/user/userinfo');
-    ctx.redirectTo('/pages/user/userinfo');
-    ctx.switchTab('/pages/user/user');
-    ctx.reLaunch('/pages/user/user');
-    ctx.clickPageUrl('/pages/user/userinfo');
+    ctx.open(R.profile);
+    ctx.redirect(R.profile);
+    ctx.switchTab(R.personalCentre);
+    ctx.relaunch(R.personalCentre);
+    ctx.clickPageUrl(R.profile);
     expect(ui.toasts).toEqual([]);
     expect(ui.modals).toEqual([]);
     expect(app.nav.currentUrl()).toBe('/pages/index/tabbar');
@@ -154,7 +155,7 @@ describe('screen lifetime', () => {
   });
 });
 
-describe('models from the route table', () => {
+describe('models found by route', () => {
   it('the navigator makes the model when the screen opens, and drops one that arrives after it closed', async () => {
     vi.useRealTimers();
     const app = testApp({ models: true });

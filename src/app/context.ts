@@ -7,7 +7,8 @@ import type { Endpoint } from './endpoints';
 import { KEY } from './keys';
 import { Navigator, type Entry, type ScreenHooks, type TitleButton } from './navigator';
 import { readOutcome, type Outcome } from './outcome';
-import { routeDef } from './routes';
+import { addressOf, type RouteName, type RouteParams, type TabName } from './routes';
+import { modelLoader } from './screens';
 import type { Settings } from './settings';
 import { Shell } from './shell';
 import type { Timers } from './timers';
@@ -40,7 +41,7 @@ export interface SendOptions {
   networkMs?: number;
 }
 
-/** A screen model's class, as the route table names it. */
+/** A screen model's class, as its route's file exports it. */
 export type ScreenClass<T extends ScreenHooks = ScreenHooks> = new (ctx: ScreenContext) => T;
 
 export interface ScreenContext {
@@ -55,12 +56,15 @@ export interface ScreenContext {
   readonly isTop: boolean;
   /** closes this screen (and `delta - 1` below it); does nothing once it is gone or covered */
   close(delta?: number): void;
-  navigateTo(url: string): void;
-  redirectTo(url: string): void;
-  reLaunch(url: string): void;
-  switchTab(url: string): void;
-  /** the admission gate, as the shell runs it */
-  clickPageUrl(url: string, user?: unknown): void;
+  /** opens the screen `name` above this one (a tab screen: shows its tab) */
+  open(name: RouteName, params?: RouteParams): void;
+  /** this screen gives way to the screen `name` */
+  redirect(name: RouteName, params?: RouteParams): void;
+  /** closes every screen and opens `name`, as at a start */
+  relaunch(name: RouteName, params?: RouteParams): void;
+  switchTab(name: TabName): void;
+  /** the admission gate in front of the screen `name`, as the shell runs it */
+  clickPageUrl(name: RouteName, params?: RouteParams, user?: unknown): void;
   /** a call read as one outcome, with its toasts and busy indicator */
   send(ep: Endpoint, fields?: Fields, opts?: SendOptions): Promise<Outcome>;
   setTitle(title: string): void;
@@ -78,18 +82,29 @@ export function createAppContext(ports: Ports, settings: Settings, now?: () => n
   return app;
 }
 
-/** The navigator makes a screen's model as soon as the screen opens, before its view has loaded. */
+/**
+ * The navigator makes a screen's model as soon as the screen opens, before its view has loaded.
+ * A model that cannot be loaded or made leaves its error on the entry, and the frame shows it
+ * with a way back in place of the view.
+ */
 async function makeModel(app: AppContext, entry: Entry): Promise<void> {
-  const load = routeDef(entry.route)?.model;
+  const load = modelLoader<ScreenContext>(entry.route);
   if (!load) return;
-  let Cls: ScreenClass;
+  let model: ScreenHooks;
   try {
-    Cls = await load();
-  } catch {
+    const Cls = await load();
+    if (entry.closed || entry.screen) return;
+    model = new Cls(screenContext(app, entry));
+  } catch (e) {
+    if (!entry.closed && !entry.screen) entry.failure = errorText(e);
     return;
   }
-  if (entry.closed || entry.screen) return;
-  app.nav.attach(entry, new Cls(screenContext(app, entry)));
+  app.nav.attach(entry, model);
+}
+
+function errorText(e: unknown): string {
+  const t = e instanceof Error ? e.message : String(e);
+  return t || '未知错误';
 }
 
 /** the UI port that a screen's effects go through: nothing shows unless the screen is on top */
@@ -129,11 +144,11 @@ export function screenContext(app: AppContext, entry: Entry): ScreenContext {
       return live();
     },
     close: (delta = 1) => app.nav.close(entry, delta),
-    navigateTo: (url) => go(() => app.nav.navigateTo(url)),
-    redirectTo: (url) => go(() => app.nav.redirectTo(url)),
-    reLaunch: (url) => go(() => app.nav.reLaunch(url)),
-    switchTab: (url) => go(() => app.nav.switchTab(url)),
-    clickPageUrl: (url, user) => go(() => app.shell.clickPageUrl(url, user)),
+    open: (name, params) => go(() => app.nav.navigateTo(addressOf(name, params))),
+    redirect: (name, params) => go(() => app.nav.redirectTo(addressOf(name, params))),
+    relaunch: (name, params) => go(() => app.nav.reLaunch(addressOf(name, params))),
+    switchTab: (name) => go(() => app.nav.switchTab(addressOf(name))),
+    clickPageUrl: (name, params, user) => go(() => app.shell.clickPageUrl(addressOf(name, params), user)),
     send: (ep, fields = {}, o = {}) => send(app, ui, live, ep, fields, o),
     setTitle: (t) => app.nav.setTitle(entry, t),
     setTitleButton: (b) => {

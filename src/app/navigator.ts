@@ -34,6 +34,8 @@ export interface Entry {
   visible: boolean;
   /** the screen was closed: its model may still hold a context, which now does nothing */
   closed: boolean;
+  /** why the screen's model could not be made; the frame shows it in place of the view */
+  failure: string | null;
 }
 
 export type NavChange = { kind: 'push' | 'back' | 'replace' | 'reset'; depth: number };
@@ -47,7 +49,7 @@ export class Navigator {
     stack: [],
   }) as never;
   private foreground = true;
-  /** makes the model of a new entry from the route table; set by the app context */
+  /** makes the model of a new entry, found by its route; set by the app context */
   modelMaker: ((entry: Entry) => void) | null = null;
   private readonly listeners: ((c: NavChange) => void)[] = [];
 
@@ -194,6 +196,7 @@ export class Navigator {
       timers: markRaw(new Timers()),
       visible: false,
       closed: false,
+      failure: null,
     }) as Entry;
     this.modelMaker?.(e);
     return e;

@@ -1,7 +1,7 @@
 // Every answer is read once, the same way: ok, refused (with the server's `err`, or a clear
 // text when it gives none), or no answer at all. No screen shows an empty toast.
 import type { Answer } from './api';
-import { isOk, isRec, text, type Rec } from './read';
+import { isOk, isRec, text, type Rec } from '../lib/read';
 
 export type Outcome = { kind: 'ok'; body: Rec } | { kind: 'refused'; body: Rec; err: string } | { kind: 'network' };
 

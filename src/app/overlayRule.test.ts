@@ -13,7 +13,7 @@ async function problems(file: string, template: string): Promise<string[]> {
 describe('overlays in views', () => {
   it.each([
     ['src/pages/user/order/Settlement.vue', '<van-popup v-model:show="open" position="bottom"><p>x</p></van-popup>', 1],
-    ['src/app/components/RegionPicker.vue', '<VanPopup :show="open" />', 1],
+    ['src/ui/RegionPicker.vue', '<VanPopup :show="open" />', 1],
     ['src/pages/user/order/tabbar.vue', '<van-calendar v-model:show="open" type="range" />', 1],
     ['src/pages/user/user.vue', '<van-action-sheet v-model:show="open" :actions="[]" />', 1],
     ['src/pages/user/order/detail.vue', '<AppPopup v-model:show="open"><p>x</p></AppPopup>', 0],

@@ -7,10 +7,10 @@ import { EP } from './endpoints';
 import { KEY } from './keys';
 import type { Navigator } from './navigator';
 import { PERMISSION_EXPLANATIONS } from './permissions';
-import { isOk, isRec, num, rec, text } from './read';
-import { LOGIN_ROUTE, REGISTER_ROUTE } from './routes';
+import { isOk, isRec, num, rec, text } from '../lib/read';
+import { addressOf, R } from './routes';
 import type { Settings } from './settings';
-import { admission, defaultUser, isLoggedIn, type UserRecord } from './user';
+import { admission, defaultUser, isLoggedIn, type UserRecord } from '../domain/user';
 import { APP_VERSION_CODE } from '../lib/version';
 
 export const PUSH_RENEW_MS = 2592000000; // 30 days
@@ -99,12 +99,12 @@ export class Shell {
 
   /** The admission gate in front of recycler-only screens. */
   clickPageUrl(url: string, user: unknown = this.globalData.userInfo): void {
-    if (!isLoggedIn(user)) return this.nav.navigateTo('/' + LOGIN_ROUTE);
+    if (!isLoggedIn(user)) return this.nav.navigateTo(addressOf(R.login));
     const status = admission(user);
-    if (status === 0 || status === 3) return this.nav.navigateTo('/' + REGISTER_ROUTE);
+    if (status === 0 || status === 3) return this.nav.navigateTo(addressOf(R.register));
     if (status === 1) {
       this.ports.ui.toast({ title: '回收员正在审核', icon: 'error', duration: 2000 });
-      return this.nav.navigateTo('/' + REGISTER_ROUTE);
+      return this.nav.navigateTo(addressOf(R.register));
     }
     this.nav.navigateTo(url);
   }

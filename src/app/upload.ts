@@ -1,7 +1,7 @@
 // The common image upload path: pick, measure, compress to the slot's size profile, upload.
 import type { ImagePort, UiPort } from '../platform/ports';
 import type { Api } from './api';
-import { rec, text } from './read';
+import { rec, text } from '../lib/read';
 
 export type SlotKey = 'z1' | 'z2' | 'skm' | 'headpic_thumb';
 

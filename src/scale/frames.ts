@@ -1,5 +1,5 @@
 // Weight frames of the two scales, read into the live weight in 斤 (the scales report kg).
-import { leadingNumber } from '../app/format';
+import { leadingNumber } from '../domain/format';
 import type { ReadType } from './types';
 
 /** one character per byte; the platform scale's module sends its text last character first */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, shallowRef } from 'vue';
-import type { Rec } from '../../app/read';
-import { Revealer } from '../../app/reveal';
+import type { Rec } from '../../lib/read';
+import { Revealer } from './reveal';
 import OrderBlock from './OrderBlock.vue';
 
 /** an order that counts how often a card reads its booked time: once per drawing of the card */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK } from '../../platform/fake';
-import { EARTH_RADIUS_KM } from '../../app/geo';
-import { maskPhone } from '../../app/mask';
+import { EARTH_RADIUS_KM } from '../../domain/geo';
+import { maskPhone } from './mask';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
-import { OrderDetail } from './detail';
+import { OrderDetailScreen } from './detail';
 
 const ROUTE = 'pages/index/detail';
 const AT = { lat: 31.2304, lng: 121.4737 };
@@ -59,7 +59,7 @@ function open(app: TestApp, reply: unknown = { orderDetail: order(), orderDetail
   app.fakes.http.on('getUniOrderDetail', reply);
   app.nav.switchTab('/pages/index/tabbar');
   const ctx = testScreen(app, ROUTE, { order_id: '7' });
-  const m = new OrderDetail(ctx);
+  const m = new OrderDetailScreen(ctx);
   m.onLoad(ctx.params);
   m.onShow();
   return m;
@@ -327,7 +327,7 @@ describe('the take gate', () => {
 });
 
 describe('taking', () => {
-  async function confirmTake(app: TestApp, m: OrderDetail) {
+  async function confirmTake(app: TestApp, m: OrderDetailScreen) {
     const p = m.haveOrder();
     await flush();
     app.fakes.ui.lastModal!.answer(true);

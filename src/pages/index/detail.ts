@@ -3,17 +3,17 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { staticUrl } from '../../app/assets';
 import { EP } from '../../app/endpoints';
-import { leadingNumber } from '../../app/format';
-import { distanceKmText, distanceLabel, positivePoint } from '../../app/geo';
+import { leadingNumber } from '../../domain/format';
+import { distanceKmText, distanceLabel, positivePoint } from '../../domain/geo';
 import { KEY } from '../../app/keys';
-import type { MapMarker } from '../../app/map';
-import { maskPhone } from '../../app/mask';
-import { SubmitGuard } from '../../app/guard';
+import type { MapMarker } from '../../domain/map';
+import { maskPhone } from './mask';
+import { SubmitGuard } from '../../ui/guard';
 import type { ScreenHooks } from '../../app/navigator';
-import { isRec, list, num, rec, recs, text, type Rec } from '../../app/read';
-import { LOGIN_ROUTE, REGISTER_ROUTE } from '../../app/routes';
-import { admission, isLoggedIn, type UserRecord } from '../../app/user';
-import { laterText } from '../../app/orders';
+import { isRec, list, num, rec, recs, text, type Rec } from '../../lib/read';
+import { R } from '../../app/routes';
+import { admission, isLoggedIn, type UserRecord } from '../../domain/user';
+import { laterText } from '../../domain/orders';
 
 export const MAP_ZOOM = 15;
 export const MAX_PHOTOS = 4;
@@ -160,7 +160,7 @@ export function dataLines(o: OpenOrder): DataLine[] {
   return out;
 }
 
-export class OrderDetail implements ScreenHooks {
+export class OrderDetailScreen implements ScreenHooks {
   readonly state = reactive({
     order_id: '',
     orderDetail: emptyOrder(),
@@ -273,14 +273,14 @@ export class OrderDetail implements ScreenHooks {
   private async take(): Promise<void> {
     const { ctx } = this;
     const user = ctx.app.shell.globalData.userInfo;
-    if (!isLoggedIn(user)) return ctx.navigateTo('/' + LOGIN_ROUTE);
+    if (!isLoggedIn(user)) return ctx.open(R.login);
     const status = admission(user);
     if (status === 0) {
       const go = await ctx.ui.modal({ title: '申请入驻', content: '回收员未申请入驻，无法接单，现在要申请入驻吗？', cancelText: '取消', confirmText: '去申请' });
-      if (go) ctx.navigateTo('/' + REGISTER_ROUTE);
+      if (go) ctx.open(R.register);
       return;
     }
-    if (status === 1 || status === 3) return ctx.navigateTo('/' + REGISTER_ROUTE);
+    if (status === 1 || status === 3) return ctx.open(R.register);
     const km = num(this.state.juliNumber);
     let ask: { title: string; content: string } | null = null;
     if (km > FAR_KM && km <= TOO_FAR_KM) ask = { title: '距离提示', content: '距离超过10公里，你确定要接了这单吗？' };

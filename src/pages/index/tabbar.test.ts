@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK, type Recorded } from '../../platform/fake';
 import { flush, testApp, testScreen } from '../../app/testkit';
-import { humanize } from '../../app/format';
-import { OrderHall, prepareListRecord } from './tabbar';
+import { humanize } from '../../domain/format';
+import { OrderHallScreen, prepareListRecord } from './tabbar';
 
 const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_status: 1, after_time: 60, later_time: 0 }));
 
@@ -23,7 +23,7 @@ function setup(opts: { total?: number; located?: boolean; user?: Record<string, 
     return { list: orders(start + 1, Math.max(0, Math.min(10, total - start))) };
   });
   const ctx = testScreen(app, 'pages/index/tabbar');
-  const hall = new OrderHall(ctx);
+  const hall = new OrderHallScreen(ctx);
   app.nav.attach(ctx.entry, hall);
   return { app, hall, http: app.fakes.http, t: hall.tabs };
 }

@@ -2,15 +2,16 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
-import { TapGuard } from '../../app/guard';
+import { TapGuard } from '../../ui/guard';
 import { KEY } from '../../app/keys';
-import { KeptPages } from '../../app/keptPages';
+import { KeptPages } from './keptPages';
 import type { ScreenHooks } from '../../app/navigator';
-import { prepareListRecord } from '../../app/orders';
-import { PagedTabs } from '../../app/pager';
-import { num, rec, recs, text, type Rec } from '../../app/read';
+import { R } from '../../app/routes';
+import { prepareListRecord } from '../../domain/orders';
+import { PagedTabs } from '../../ui/paging/pager';
+import { num, rec, recs, text, type Rec } from '../../lib/read';
 
-export { laterText, prepareListRecord } from '../../app/orders';
+export { laterText, prepareListRecord } from '../../domain/orders';
 
 export const SORT_TABS = [
   { name: '距离最近', orderby: 'juli', id: 0, located: '已定位，按距离为你推荐附近订单' },
@@ -22,7 +23,7 @@ export const SORT_TABS = [
 export const PERIODIC_MS = 30000;
 export const SHOW_RELOAD_MS = 1200;
 
-export class OrderHall implements ScreenHooks {
+export class OrderHallScreen implements ScreenHooks {
   readonly state = reactive({ getLocationSuccess: 0 });
   readonly tabs: PagedTabs;
   private readonly guard: TapGuard;
@@ -118,6 +119,6 @@ export class OrderHall implements ScreenHooks {
   }
 
   openOrder(r: Rec): void {
-    this.guard.run(() => this.ctx.navigateTo('/pages/index/detail?order_id=' + encodeURIComponent(text(r.order_id))));
+    this.guard.run(() => this.ctx.open(R.orderDetail, { order_id: text(r.order_id) }));
   }
 }

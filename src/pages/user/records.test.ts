@@ -11,18 +11,18 @@ import MessageListView from './message/myMessageList.vue';
 import MessageDetailView from './message/myMessageDetail.vue';
 import LedgerListView from './money/myMoneyList.vue';
 import LedgerEntryView from './money/myMoneyDetail.vue';
-import { MyMoneyList } from './money/myMoneyList';
-import { MyMoneyDetail } from './money/myMoneyDetail';
+import { LedgerScreen } from './money/myMoneyList';
+import { LedgerEntryScreen } from './money/myMoneyDetail';
 import { NETWORK, type Recorded } from '../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import { KEY } from '../../app/keys';
 import { RatingsScreen } from './pingjia/myPingjiaList';
 import { starsLit } from './pingjia/stars';
-import { PointsList } from './integral/myIntegralList';
-import { PointsEntry } from './integral/myIntegralDetail';
+import { PointsListScreen } from './integral/myIntegralList';
+import { PointsEntryScreen } from './integral/myIntegralDetail';
 import { pointsState, pointsText } from './integral/points';
-import { MessageList } from './message/myMessageList';
-import { MessageDetail } from './message/myMessageDetail';
+import { MessageListScreen } from './message/myMessageList';
+import { MessageScreen } from './message/myMessageDetail';
 import { kindLabel } from './message/kinds';
 
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, unread_num: 3 };
@@ -99,7 +99,7 @@ describe('a record list page by page', () => {
     async (_n, empty) => {
       const a = app();
       a.fakes.http.on('getLogJifen', (r: Recorded) => (r.fields.page ? { status: 1, ...empty } : page([1, 2])));
-      const { m } = open(a, 'pages/user/integral/myIntegralList', (c) => new PointsList(c));
+      const { m } = open(a, 'pages/user/integral/myIntegralList', (c) => new PointsListScreen(c));
       await flush();
       m.list.endSeen();
       await flush();
@@ -121,7 +121,7 @@ describe('a record list page by page', () => {
   it('points: first load once with the busy text, pages appended, a refusal toasts its err for 2 s', async () => {
     const a = app();
     a.fakes.http.on('getLogJifen', (r: Recorded) => (r.fields.page === '2' ? page([3]) : r.fields.page === '3' ? { status: 0, err: '积分服务维护中' } : page([1, 2])));
-    const { m } = open(a, 'pages/user/integral/myIntegralList', (c) => new PointsList(c));
+    const { m } = open(a, 'pages/user/integral/myIntegralList', (c) => new PointsListScreen(c));
     expect(a.fakes.ui.loading?.title).toBe('加载中..');
     await flush();
     expect(a.fakes.http.last('getLogJifen')?.fields).toEqual({ user_id: '7', wxid: 'wx7' });
@@ -203,7 +203,7 @@ describe('messages and the unread count', () => {
     const a = app();
     a.fakes.http.on('get_message_detail', (r: Recorded) => ({ status: 1, list: { mid: Number(r.fields.mid), type: 'pay', text: 'x', add_time: -3600000, status: r.fields.mid === '1' ? 0 : 1 } }));
     a.fakes.http.on('read_message', { status: 1 });
-    const { m } = open(a, 'pages/user/message/myMessageDetail', (c) => new MessageDetail(c), { mid: '1' });
+    const { m } = open(a, 'pages/user/message/myMessageDetail', (c) => new MessageScreen(c), { mid: '1' });
     await flush(8);
     expect(a.fakes.http.last('read_message')?.fields).toEqual({ user_id: '7', wxid: 'wx7', mid: '1' });
     expect(a.shell.globalData.userInfo.unread_num).toBe(2);
@@ -211,7 +211,7 @@ describe('messages and the unread count', () => {
     expect(m.label).toBe('[支付提醒]');
     expect(m.time).toBe('1 小时前');
     a.nav.navigateBack();
-    open(a, 'pages/user/message/myMessageDetail', (c) => new MessageDetail(c), { mid: '2' });
+    open(a, 'pages/user/message/myMessageDetail', (c) => new MessageScreen(c), { mid: '2' });
     await flush(8);
     expect(a.fakes.http.calls('read_message')).toHaveLength(1);
     expect(a.shell.globalData.userInfo.unread_num).toBe(2);
@@ -226,7 +226,7 @@ describe('messages and the unread count', () => {
     const a = app({ ...USER, unread_num: unread });
     a.fakes.http.on('get_message_detail', { status: 1, list: { mid: 1, status: 0 } });
     a.fakes.http.on('read_message', { status: 1 });
-    open(a, 'pages/user/message/myMessageDetail', (c) => new MessageDetail(c), { mid: '1' });
+    open(a, 'pages/user/message/myMessageDetail', (c) => new MessageScreen(c), { mid: '1' });
     await flush(8);
     expect(a.shell.globalData.userInfo.unread_num).toBe(after);
   });
@@ -236,7 +236,7 @@ describe('messages and the unread count', () => {
     a.fakes.http.on('get_message_detail', { status: 1, list: { mid: 1, status: 0 } });
     let release!: (v: unknown) => void;
     a.fakes.http.on('read_message', () => new Promise((r) => (release = r)));
-    open(a, 'pages/user/message/myMessageDetail', (c) => new MessageDetail(c), { mid: '1' });
+    open(a, 'pages/user/message/myMessageDetail', (c) => new MessageScreen(c), { mid: '1' });
     await flush(8);
     a.nav.navigateBack();
     release({ status: 1 });
@@ -248,7 +248,7 @@ describe('messages and the unread count', () => {
     const a = app({ ...USER, unread_num: 0 });
     a.fakes.http.on('get_message_list', page([1, 2]));
     a.fakes.http.on('read_Allmessage', { status: 1 });
-    const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageList(c));
+    const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageListScreen(c));
     await flush();
     await m.readAll();
     expect(a.fakes.ui.lastToast).toEqual({ title: '没有未读消息', icon: 'error', duration: 1000 });
@@ -283,7 +283,7 @@ describe('messages and the unread count', () => {
     a.fakes.http.on('get_message_list', page([1]));
     let reply: unknown = { status: 0, err: '操作失败' };
     a.fakes.http.on('read_Allmessage', () => reply);
-    const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageList(c));
+    const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageListScreen(c));
     await flush();
     await m.readAll();
     expect(a.fakes.ui.lastToast).toEqual({ title: '操作失败', icon: 'error', duration: 1500 });
@@ -297,7 +297,7 @@ describe('messages and the unread count', () => {
   it('the list: unread rows and labels, the first page again on coming back', async () => {
     const a = app();
     a.fakes.http.on('get_message_list', (r: Recorded) => (r.fields.page ? page([9]) : { status: 1, list: [{ mid: 1, type: 'system', status: 0 }, { mid: 2, type: 'pay', status: '1' }] }));
-    const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageList(c));
+    const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageListScreen(c));
     await flush();
     const [one, two] = m.list.state.data;
     expect([m.unread(one), m.label(one), m.unread(two), m.label(two)]).toEqual([true, '[系统消息] ', false, '[支付提醒] ']);
@@ -315,7 +315,7 @@ describe('messages and the unread count', () => {
   it('the entry screen shows its rows once the entry arrives', async () => {
     const a = app();
     a.fakes.http.on('getLogIntegralDetail', { status: 1, detail: { log_id: 5, pay_points: 30, change_desc: '完成订单', change_time: '2026-12-01 10:00' } });
-    const { m } = open(a, 'pages/user/integral/myIntegralDetail', (c) => new PointsEntry(c), { log_id: '5' });
+    const { m } = open(a, 'pages/user/integral/myIntegralDetail', (c) => new PointsEntryScreen(c), { log_id: '5' });
     expect(m.rows).toEqual([]);
     await flush();
     expect(a.fakes.http.last('getLogIntegralDetail')?.fields).toEqual({ user_id: '7', wxid: 'wx7', log_id: '5' });
@@ -375,7 +375,7 @@ describe('what the record views print of odd fields', () => {
         '积分 list',
         PointsListView,
         'pages/user/integral/myIntegralList',
-        (c: Ctx) => new PointsList(c),
+        (c: Ctx) => new PointsListScreen(c),
         ['getLogJifen', { status: 1, list: [{ log_id: 1, change_desc: odd, change_time: odd, pay_points: odd }, { log_id: 2, change_desc: '签到', change_time: '2026-03-01', pay_points: 5 }] }],
         ['签到', '2026-03-01', '+5'],
       ],
@@ -383,7 +383,7 @@ describe('what the record views print of odd fields', () => {
         '积分 entry',
         PointsEntryView,
         'pages/user/integral/myIntegralDetail',
-        (c: Ctx) => new PointsEntry(c),
+        (c: Ctx) => new PointsEntryScreen(c),
         ['getLogIntegralDetail', { status: 1, detail: { log_id: odd, change_desc: odd, change_time: odd, pay_points: odd } }],
         ['积分产生明细', '扣除积分', '所属ID号'],
       ],
@@ -399,7 +399,7 @@ describe('what the record views print of odd fields', () => {
         '消息 list',
         MessageListView,
         'pages/user/message/myMessageList',
-        (c: Ctx) => new MessageList(c),
+        (c: Ctx) => new MessageListScreen(c),
         ['get_message_list', { status: 1, list: [{ mid: 1, type: odd, text: odd, add_time: odd, status: odd }, { mid: 2, type: 'pay', text: '已到账', add_time: '2026-03-01 10:00', status: 1 }] }],
         ['[消息提醒] ', '已到账', '2026-03-01 10:00', '[支付提醒] '],
       ],
@@ -407,7 +407,7 @@ describe('what the record views print of odd fields', () => {
         '消息 detail',
         MessageDetailView,
         'pages/user/message/myMessageDetail',
-        (c: Ctx) => new MessageDetail(c),
+        (c: Ctx) => new MessageScreen(c),
         ['get_message_detail', { status: 1, list: { mid: 1, type: odd, text: odd, add_time: odd, status: 1 } }],
         ['[消息提醒]', '消息时间：'],
       ],
@@ -415,7 +415,7 @@ describe('what the record views print of odd fields', () => {
         '余额 list',
         LedgerListView,
         'pages/user/money/myMoneyList',
-        (c: Ctx) => new MyMoneyList(c),
+        (c: Ctx) => new LedgerScreen(c),
         ['getLogMoney', { status: 1, transactions: [{ log_id: odd, month: odd, change_desc: odd, change_time: odd, user_money: odd, end_money: odd }, { log_id: 2, month: '2026年03月', change_desc: '微信充值', change_time: '2026-03-01', user_money: '20.00', end_money: '120.00' }] }],
         ['2026年03月', '微信充值', '+20.00', '余额 120.00'],
       ],
@@ -423,7 +423,7 @@ describe('what the record views print of odd fields', () => {
         '余额 entry',
         LedgerEntryView,
         'pages/user/money/myMoneyDetail',
-        (c: Ctx) => new MyMoneyDetail(c),
+        (c: Ctx) => new LedgerEntryScreen(c),
         ['getLogMoneyDetail', { status: 1, detail: { log_id: odd, change_desc: odd, change_time: odd, user_money: odd, type: 'tixian', is_daozhang: odd, daozhang_time: odd } }],
         ['交易明细', '支出金额', '提现状态', '未到账'],
       ],

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import type { Settings } from '../../app/settings';
-import { ACCOUNT_ENTRIES, INFO_ENTRIES, MY_ORDERS, ORDER_ENTRIES, PersonalCentre, badge, statusLine } from './user';
+import { routeOf } from '../../app/routes';
+import { ACCOUNT_ENTRIES, INFO_ENTRIES, MY_ORDERS, ORDER_ENTRIES, PersonalCentreScreen, badge, statusLine } from './user';
 
 const ADMITTED = {
   user_id: 7,
@@ -21,7 +22,7 @@ function open(user?: Record<string, unknown>, settings: Partial<Settings> = {}) 
   const app = testApp({ user, settings });
   app.nav.switchTab('/pages/user/user');
   const ctx = testScreen(app, 'pages/user/user');
-  const m = new PersonalCentre(ctx);
+  const m = new PersonalCentreScreen(ctx);
   m.onLoad();
   m.onShow();
   return { app, m };
@@ -106,8 +107,7 @@ describe('entries', () => {
   const gated = [MY_ORDERS, ...ORDER_ENTRIES, ...ACCOUNT_ENTRIES].map((e) => [e.text, e.action] as const);
 
   it.each(gated)('%s goes through the gate', (_t, action) => {
-    const url = action.kind === 'gate' ? action.url : '';
-    const route = url.slice(1).split('?')[0];
+    const route = action.kind === 'gate' ? routeOf(action.to.name) : '';
     const cases: [Record<string, unknown> | undefined, string, string | null][] = [
       [undefined, 'pages/user/login/login', null],
       [{ user_id: 5, feipinge_status: 0 }, 'pages/user/login/register', null],
@@ -129,10 +129,16 @@ describe('entries', () => {
     expect(app.nav.top()?.params).toEqual({ index: '2' });
   });
 
-  it.each(INFO_ENTRIES.map((e) => [e.text, e.action] as const))('%s opens directly, also logged out', (_t, action) => {
+  const infoAddresses: Record<string, string> = {
+    帮助反馈: '/pages/user/only/help',
+    回收指南: '/pages/user/only/article?article_id=1',
+    服务协议: '/pages/user/only/article?article_id=51',
+    隐私政策: '/pages/user/only/article?article_id=52',
+  };
+  it.each(INFO_ENTRIES.map((e) => [e.text, e.action] as const))('%s opens directly, also logged out', (t, action) => {
     const { app, m } = open();
     m.open(action);
-    const want = action.kind === 'direct' ? action.url : '';
+    const want = infoAddresses[t];
     const top = app.nav.top()!;
     expect('/' + top.route + (Object.keys(top.params).length ? '?' + new URLSearchParams(top.params) : '')).toBe(want);
   });
@@ -177,7 +183,7 @@ describe('customer service', () => {
 });
 
 describe('logout', () => {
-  function loggedIn(): { app: TestApp; m: PersonalCentre } {
+  function loggedIn(): { app: TestApp; m: PersonalCentreScreen } {
     const out = open(ADMITTED);
     out.app.fakes.storage.set('cid', 'cid-1');
     out.app.fakes.storage.set('lat', 31.2);
@@ -326,7 +332,7 @@ describe('icon font', () => {
     const app = testApp({ user: ADMITTED });
     app.fakes.fonts.ok = true;
     app.nav.switchTab('/pages/user/user');
-    const m = new PersonalCentre(testScreen(app, 'pages/user/user'));
+    const m = new PersonalCentreScreen(testScreen(app, 'pages/user/user'));
     m.onLoad();
     await flush();
     expect(m.state.iconFont).toBe(true);

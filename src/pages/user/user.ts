@@ -3,20 +3,20 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
-import { SubmitGuard } from '../../app/guard';
-import { loadIconFont } from '../../app/iconFont';
-import { toFixed2 } from '../../app/format';
-import { readBalance } from '../../app/money';
+import { SubmitGuard } from '../../ui/guard';
+import { loadIconFont } from '../../ui/iconFont';
+import { toFixed2 } from '../../domain/format';
+import { readBalance } from '../../domain/money';
 import type { ScreenHooks } from '../../app/navigator';
-import { num, text } from '../../app/read';
-import { REGISTER_ROUTE } from '../../app/routes';
-import { admission, isLoggedIn, type UserRecord } from '../../app/user';
+import { num, text } from '../../lib/read';
+import { R, type Target } from '../../app/routes';
+import { admission, isLoggedIn, type UserRecord } from '../../domain/user';
 
-export { ICON_FONT, ICON_FONT_PATH, loadIconFont } from '../../app/iconFont';
+export { ICON_FONT, ICON_FONT_PATH, loadIconFont } from '../../ui/iconFont';
 export const DEFAULT_AVATAR = '/static/person.png';
 
 /** What an entry does when tapped. */
-export type EntryAction = { kind: 'gate'; url: string } | { kind: 'direct'; url: string } | { kind: 'call' } | { kind: 'destroy' };
+export type EntryAction = { kind: 'gate'; to: Target } | { kind: 'direct'; to: Target } | { kind: 'call' } | { kind: 'destroy' };
 
 export interface Entry {
   key: string;
@@ -34,31 +34,31 @@ export interface OrderEntry {
   action: EntryAction;
 }
 
-const gate = (url: string): EntryAction => ({ kind: 'gate', url });
-const direct = (url: string): EntryAction => ({ kind: 'direct', url });
+const gate = (name: Target['name'], params?: Target['params']): EntryAction => ({ kind: 'gate', to: { name, params } });
+const direct = (name: Target['name'], params?: Target['params']): EntryAction => ({ kind: 'direct', to: { name, params } });
 
-export const MY_ORDERS: Entry = { key: 'orders', text: '我的接单', glyph: '\ue60a', icon: 'orders-o', action: gate('/pages/user/order/tabbar?index=0') };
+export const MY_ORDERS: Entry = { key: 'orders', text: '我的接单', glyph: '\ue60a', icon: 'orders-o', action: gate(R.myOrders, { index: 0 }) };
 
 export const ORDER_ENTRIES: OrderEntry[] = [
-  { key: 'pickup', text: '待取货', picture: '/static/dfh.png', action: gate('/pages/user/order/tabbar?index=1') },
-  { key: 'done', text: '已完成', picture: '/static/dfk.png', action: gate('/pages/user/order/tabbar?index=2') },
-  { key: 'rated', text: '被评价', picture: '/static/dpl.png', action: gate('/pages/user/order/tabbar?index=3') },
+  { key: 'pickup', text: '待取货', picture: '/static/dfh.png', action: gate(R.myOrders, { index: 1 }) },
+  { key: 'done', text: '已完成', picture: '/static/dfk.png', action: gate(R.myOrders, { index: 2 }) },
+  { key: 'rated', text: '被评价', picture: '/static/dpl.png', action: gate(R.myOrders, { index: 3 }) },
 ];
 
 export const ACCOUNT_ENTRIES: Entry[] = [
-  { key: 'money', text: '我的余额', glyph: '\ue60b', icon: 'balance-o', action: gate('/pages/user/money/myMoney') },
-  { key: 'points', text: '我的积分', glyph: '\ue60c', icon: 'points', action: gate('/pages/user/integral/myIntegralList') },
-  { key: 'messages', text: '消息通知', glyph: '\ue60d', icon: 'bell', action: gate('/pages/user/message/myMessageList') },
-  { key: 'ratings', text: '我收到的评价', glyph: '\ue60e', icon: 'comment-o', action: gate('/pages/user/pingjia/myPingjiaList') },
+  { key: 'money', text: '我的余额', glyph: '\ue60b', icon: 'balance-o', action: gate(R.balance) },
+  { key: 'points', text: '我的积分', glyph: '\ue60c', icon: 'points', action: gate(R.pointsList) },
+  { key: 'messages', text: '消息通知', glyph: '\ue60d', icon: 'bell', action: gate(R.messages) },
+  { key: 'ratings', text: '我收到的评价', glyph: '\ue60e', icon: 'comment-o', action: gate(R.ratings) },
 ];
 
 export const SERVICE_ENTRY: Entry = { key: 'service', text: '客服电话', glyph: '\ue60f', icon: 'phone-o', action: { kind: 'call' } };
 
 export const INFO_ENTRIES: Entry[] = [
-  { key: 'help', text: '帮助反馈', glyph: '\ue610', icon: 'question-o', action: direct('/pages/user/only/help') },
-  { key: 'guide', text: '回收指南', glyph: '\ue611', icon: 'guide-o', action: direct('/pages/user/only/article?article_id=1') },
-  { key: 'agreement', text: '服务协议', glyph: '\ue612', icon: 'description', action: direct('/pages/user/only/article?article_id=51') },
-  { key: 'privacy', text: '隐私政策', glyph: '\ue613', icon: 'shield-o', action: direct('/pages/user/only/article?article_id=52') },
+  { key: 'help', text: '帮助反馈', glyph: '\ue610', icon: 'question-o', action: direct(R.feedback) },
+  { key: 'guide', text: '回收指南', glyph: '\ue611', icon: 'guide-o', action: direct(R.article, { article_id: 1 }) },
+  { key: 'agreement', text: '服务协议', glyph: '\ue612', icon: 'description', action: direct(R.article, { article_id: 51 }) },
+  { key: 'privacy', text: '隐私政策', glyph: '\ue613', icon: 'shield-o', action: direct(R.article, { article_id: 52 }) },
 ];
 
 export const DESTROY_TEXT = '注销账号后，你的账号及所有使用记录将被清空并不能再恢复，你确定吗？';
@@ -96,7 +96,7 @@ export function badge(x: unknown): string {
   return n > 0 ? String(n) : '';
 }
 
-export class PersonalCentre implements ScreenHooks {
+export class PersonalCentreScreen implements ScreenHooks {
   readonly state = reactive({
     userInfo: {} as UserRecord,
     isLogin: false,
@@ -178,16 +178,16 @@ export class PersonalCentre implements ScreenHooks {
   }
 
   /** the admission gate, with the record taken when the screen last became visible */
-  clickPageUrl(url: string): void {
-    this.ctx.clickPageUrl(url, this.state.userInfo);
+  clickPageUrl(to: Target): void {
+    this.ctx.clickPageUrl(to.name, to.params, this.state.userInfo);
   }
 
   open(action: EntryAction): void {
     switch (action.kind) {
       case 'gate':
-        return this.clickPageUrl(action.url);
+        return this.clickPageUrl(action.to);
       case 'direct':
-        return this.ctx.navigateTo(action.url);
+        return this.ctx.open(action.to.name, action.to.params);
       case 'call':
         return void this.callService();
       case 'destroy':
@@ -196,12 +196,12 @@ export class PersonalCentre implements ScreenHooks {
   }
 
   openProfile(): void {
-    this.clickPageUrl('/pages/user/userinfo');
+    this.clickPageUrl({ name: R.profile });
   }
 
   /** the status line opens the application screen whatever the status */
   openApplication(): void {
-    this.ctx.navigateTo('/' + REGISTER_ROUTE);
+    this.ctx.open(R.register);
   }
 
   async callService(): Promise<void> {

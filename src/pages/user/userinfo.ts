@@ -3,12 +3,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { EP } from '../../app/endpoints';
-import { isPersonName, SEX_CHOICES } from '../../app/forms';
-import { SubmitGuard } from '../../app/guard';
+import { isPersonName, SEX_CHOICES } from '../../ui/forms';
+import { SubmitGuard } from '../../ui/guard';
 import type { ScreenHooks } from '../../app/navigator';
-import { isRec, num, text, type Rec } from '../../app/read';
+import { isRec, num, text, type Rec } from '../../lib/read';
 import { uploadImage } from '../../app/upload';
-import type { UserRecord } from '../../app/user';
+import type { UserRecord } from '../../domain/user';
 
 export const BACK_TO_READ_MS = 1500;
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, text } from '../../../app/read';
+import { isRec, text } from '../../../lib/read';
 import { BLE_ERR } from '../../../platform/ports';
 import { commandText, DIAG_KEY, hexBytes, isSerialService, pieces, serialWeight } from './diag';
 

@@ -1,8 +1,9 @@
 // Scan screen: opens the phone's Bluetooth, looks for platform scales and connects to one.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/guard';
+import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
+import { R } from '../../../app/routes';
 import type { BleDevice } from '../../../platform/ports';
 import { DIAG_KEY, PLATFORM_SCALE_NAME } from './diag';
 
@@ -91,7 +92,7 @@ export class ScanScreen implements ScreenHooks {
       }
       app.ports.storage.set(DIAG_KEY.device, { ...d });
       ui.toast({ title: d.name + '蓝牙连接成功', icon: 'none', duration: 1000 });
-      this.ctx.navigateTo('/pages/user/bluetooth/blueSuccess');
+      this.ctx.open(R.scaleConnected);
     });
   }
 }

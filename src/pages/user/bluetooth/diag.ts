@@ -1,6 +1,6 @@
 // What the scale diagnostics screens share: their storage keys, the dialogs of a failed step,
 // and the reading and writing of the platform scale's serial link.
-import { leadingNumber } from '../../../app/format';
+import { leadingNumber } from '../../../domain/format';
 import type { UiPort } from '../../../platform/ports';
 
 export const DIAG_KEY = { device: 'name', serviceId: 'serId', charId: 'gChargeId', printer: 'printerSelected' } as const;

@@ -2,11 +2,11 @@
 // unpaired ones, unpair, select one device and try a Low Energy connection to a device.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/guard';
+import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, text } from '../../../app/read';
+import { isRec, text } from '../../../lib/read';
 import type { ClassicDevice } from '../../../platform/ports';
-import { HOME_ROUTE } from '../../../app/routes';
+import { R } from '../../../app/routes';
 import { bleErrorDialog, BLE_ERROR_TEXT, DIAG_KEY } from './diag';
 
 export const REREAD_AFTER_ON_MS = 2000;
@@ -110,7 +110,7 @@ export class ClassicScreen implements ScreenHooks {
 
   /** "关闭": back to the order hall, the app's first screen */
   leave(): void {
-    this.ctx.switchTab('/' + HOME_ROUTE);
+    this.ctx.switchTab(R.orderHall);
   }
 
   async search(): Promise<void> {

@@ -3,10 +3,10 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import { rec, text, type Rec } from '../../../app/read';
+import { rec, text, type Rec } from '../../../lib/read';
 import { pointsState, pointsText } from './points';
 
-export class PointsEntry implements ScreenHooks {
+export class PointsEntryScreen implements ScreenHooks {
   readonly state = reactive({ log_id: '', detail: null as Rec | null });
 
   constructor(private readonly ctx: ScreenContext) {}

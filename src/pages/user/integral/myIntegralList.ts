@@ -1,14 +1,15 @@
 // The points ledger: fetched once when first opened, then page by page as the recycler scrolls.
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { TapGuard } from '../../../app/guard';
+import { TapGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import type { Pager } from '../../../app/pager';
-import { recordPager } from '../../../app/recordList';
-import { text, type Rec } from '../../../app/read';
+import { R } from '../../../app/routes';
+import type { Pager } from '../../../ui/paging/pager';
+import { recordPager } from '../../../ui/paging/recordList';
+import { text, type Rec } from '../../../lib/read';
 import { pointsText } from './points';
 
-export class PointsList implements ScreenHooks {
+export class PointsListScreen implements ScreenHooks {
   readonly list: Pager;
   private readonly guard: TapGuard;
 
@@ -31,6 +32,6 @@ export class PointsList implements ScreenHooks {
   }
 
   open(r: Rec): void {
-    this.guard.run(() => this.ctx.navigateTo('/pages/user/integral/myIntegralDetail?log_id=' + encodeURIComponent(text(r.log_id))));
+    this.guard.run(() => this.ctx.open(R.pointsEntry, { log_id: text(r.log_id) }));
   }
 }

@@ -1,6 +1,6 @@
 // How a points change reads: a gain carries "+", anything else is shown as it comes.
-import { leadingNumber } from '../../../app/format';
-import { text } from '../../../app/read';
+import { leadingNumber } from '../../../domain/format';
+import { text } from '../../../lib/read';
 
 function isGain(points: unknown): boolean {
   const n = leadingNumber(points);

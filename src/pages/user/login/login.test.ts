@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
-import { LoginModel } from './login';
+import { LoginScreen } from './login';
 
 const ROUTE = 'pages/user/login/login';
 
@@ -9,7 +9,7 @@ function open(app: TestApp = testApp()) {
   app.nav.switchTab('/pages/index/tabbar');
   app.nav.navigateTo('/pages/index/detail?order_id=7');
   const ctx = testScreen(app, ROUTE);
-  const m = new LoginModel(ctx);
+  const m = new LoginScreen(ctx);
   m.onLoad();
   return { app, m, ctx };
 }

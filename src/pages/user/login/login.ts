@@ -2,11 +2,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { SubmitGuard } from '../../../app/guard';
+import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, text } from '../../../app/read';
-import { USER_ROUTE } from '../../../app/routes';
-import { isLoggedIn } from '../../../app/user';
+import { isRec, text } from '../../../lib/read';
+import { R } from '../../../app/routes';
+import { isLoggedIn } from '../../../domain/user';
 
 export const CODE_CAPTION = '获取验证码';
 export const COUNTDOWN_STEPS = 60;
@@ -21,7 +21,7 @@ export function mobileNumber(typed: string): number {
   return typed.trim() === '' ? 0 : Number(typed);
 }
 
-export class LoginModel implements ScreenHooks {
+export class LoginScreen implements ScreenHooks {
   readonly state = reactive({
     mobile: 0,
     yzmmsg: CODE_CAPTION,
@@ -38,7 +38,7 @@ export class LoginModel implements ScreenHooks {
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(): void {
-    if (isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.switchTab('/' + USER_ROUTE);
+    if (isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.switchTab(R.personalCentre);
   }
 
   setMobile(typed: string): void {
@@ -55,7 +55,7 @@ export class LoginModel implements ScreenHooks {
   }
 
   openArticle(article_id: number): void {
-    this.ctx.navigateTo('/pages/user/only/article?article_id=' + article_id);
+    this.ctx.open(R.article, { article_id });
   }
 
   private toast(title: string, icon: 'error' | 'success' = 'error'): void {

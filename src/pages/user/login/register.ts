@@ -1,18 +1,17 @@
 // The recycler application: the form for a user who has not applied, and the view of how an
 // application stands (under review, admitted, refused).
 import { reactive } from 'vue';
-import { ApplicationForm } from '../../../app/application';
+import { ApplicationForm } from './application';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { passChecks } from '../../../app/forms';
-import { SubmitGuard } from '../../../app/guard';
+import { passChecks } from '../../../ui/forms';
+import { SubmitGuard } from '../../../ui/guard';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
-import { num, text } from '../../../app/read';
-import { HOME_ROUTE, REGISTER_ROUTE } from '../../../app/routes';
-import { admission, type UserRecord } from '../../../app/user';
+import { num, text } from '../../../lib/read';
+import { R } from '../../../app/routes';
+import { admission, type UserRecord } from '../../../domain/user';
 
-export const EDIT_ROUTE = 'pages/user/login/registerEdit';
 export const AGREEMENT_ARTICLE = 51;
 export const PRIVACY_ARTICLE = 52;
 /** a fixed wait after asking for the refreshed record, not a wait for its answer */
@@ -59,7 +58,7 @@ export class RegisterScreen implements ScreenHooks {
   }
 
   openArticle(article_id: number): void {
-    this.ctx.navigateTo('/pages/user/only/article?article_id=' + article_id);
+    this.ctx.open(R.article, { article_id });
   }
 
   /** "提交" */
@@ -93,7 +92,7 @@ export class RegisterScreen implements ScreenHooks {
     void this.ctx.app.shell.getUserInfo();
     this.ctx.timers.setTimeout(() => {
       this.refreshing = false;
-      this.ctx.redirectTo('/' + REGISTER_ROUTE);
+      this.ctx.redirect(R.register);
       this.ctx.ui.hideLoading();
     }, REFRESH_WAIT_MS);
   }
@@ -105,11 +104,11 @@ export class RegisterScreen implements ScreenHooks {
 
   /** "立即接单" */
   startTaking(): void {
-    this.ctx.switchTab('/' + HOME_ROUTE);
+    this.ctx.switchTab(R.orderHall);
   }
 
   /** "点击修改，重新提交" */
   correct(): void {
-    this.ctx.navigateTo('/' + EDIT_ROUTE);
+    this.ctx.open(R.registerEdit);
   }
 }

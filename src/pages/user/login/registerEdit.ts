@@ -1,14 +1,14 @@
 // Correction of a refused application: the form filled from the stored application, sent again.
 import { reactive } from 'vue';
-import { ApplicationForm } from '../../../app/application';
+import { ApplicationForm } from './application';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { passChecks } from '../../../app/forms';
-import { SubmitGuard } from '../../../app/guard';
+import { passChecks } from '../../../ui/forms';
+import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { num, rec, text } from '../../../app/read';
-import { USER_ROUTE } from '../../../app/routes';
-import { admission, type UserRecord } from '../../../app/user';
+import { num, rec, text } from '../../../lib/read';
+import { R } from '../../../app/routes';
+import { admission, type UserRecord } from '../../../domain/user';
 
 const TOAST_MS = 1500;
 
@@ -74,6 +74,6 @@ export class RegisterEditScreen implements ScreenHooks {
     user.feipinge_status = 1;
     this.guard.lock();
     // no way back to the correction
-    this.ctx.reLaunch('/' + USER_ROUTE);
+    this.ctx.relaunch(R.personalCentre);
   }
 }

@@ -2,12 +2,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { humanize } from '../../../app/format';
+import { humanize } from '../../../domain/format';
 import type { ScreenHooks } from '../../../app/navigator';
-import { num, rec, text, type Rec } from '../../../app/read';
+import { num, rec, text, type Rec } from '../../../lib/read';
 import { isUnread, kindLabel } from './kinds';
 
-export class MessageDetail implements ScreenHooks {
+export class MessageScreen implements ScreenHooks {
   readonly state = reactive({ mid: '', message: null as Rec | null });
 
   constructor(private readonly ctx: ScreenContext) {}

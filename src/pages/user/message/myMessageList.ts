@@ -2,18 +2,19 @@
 // from the first page each time the screen shows.
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { loadIconFont } from '../../../app/iconFont';
-import { SubmitGuard, TapGuard } from '../../../app/guard';
+import { loadIconFont } from '../../../ui/iconFont';
+import { SubmitGuard, TapGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import type { Pager } from '../../../app/pager';
-import { recordPager } from '../../../app/recordList';
-import { num, text, type Rec } from '../../../app/read';
+import { R } from '../../../app/routes';
+import type { Pager } from '../../../ui/paging/pager';
+import { recordPager } from '../../../ui/paging/recordList';
+import { num, text, type Rec } from '../../../lib/read';
 import { isUnread, kindLabel } from './kinds';
 
 export const READ_ALL_LABEL = '全部标为已读';
 export const READ_ALL_GLYPH = '\ue401';
 
-export class MessageList implements ScreenHooks {
+export class MessageListScreen implements ScreenHooks {
   readonly list: Pager;
   private readonly open: TapGuard;
   private readonly sending = new SubmitGuard();
@@ -47,7 +48,7 @@ export class MessageList implements ScreenHooks {
   }
 
   openMessage(r: Rec): void {
-    this.open.run(() => this.ctx.navigateTo('/pages/user/message/myMessageDetail?mid=' + encodeURIComponent(text(r.mid))));
+    this.open.run(() => this.ctx.open(R.message, { mid: text(r.mid) }));
   }
 
   /** the title-bar button: every message read, after a confirmation */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
-import { MyMoney } from './myMoney';
+import { BalanceScreen } from './myMoney';
 
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '120.00', skm: '' };
 
@@ -9,7 +9,7 @@ function open(user: Record<string, unknown> = USER) {
   const app = testApp({ user: { ...user } });
   app.nav.switchTab('/pages/user/user');
   const ctx = testScreen(app, 'pages/user/money/myMoney');
-  const m = new MyMoney(ctx);
+  const m = new BalanceScreen(ctx);
   m.onShow();
   return { app, m };
 }

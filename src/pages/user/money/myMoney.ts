@@ -2,16 +2,14 @@
 // ledger, the top-up and withdrawal screens and the customer-service line.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/guard';
-import { balanceText, updateMoney } from '../../../app/money';
+import { SubmitGuard } from '../../../ui/guard';
+import { balanceText, updateMoney } from '../../../domain/money';
 import type { ScreenHooks } from '../../../app/navigator';
-import type { UserRecord } from '../../../app/user';
+import { R } from '../../../app/routes';
+import type { UserRecord } from '../../../domain/user';
 
-export const LIST_URL = '/pages/user/money/myMoneyList';
-export const ADD_URL = '/pages/user/money/myMoneyAdd';
-export const TIXIAN_URL = '/pages/user/money/myMoneyTixian';
 
-export class MyMoney implements ScreenHooks {
+export class BalanceScreen implements ScreenHooks {
   readonly state = reactive({
     userInfo: {} as UserRecord,
   });
@@ -33,16 +31,16 @@ export class MyMoney implements ScreenHooks {
   }
 
   openList(): void {
-    this.ctx.navigateTo(LIST_URL);
+    this.ctx.open(R.ledger);
   }
 
   openAdd(): void {
-    this.ctx.navigateTo(ADD_URL);
+    this.ctx.open(R.topUp);
   }
 
   /** money paid in must be able to go out again: the withdrawal screen */
   openTixian(): void {
-    this.ctx.navigateTo(TIXIAN_URL);
+    this.ctx.open(R.withdraw);
   }
 
   /** "刷新": the server's figure into the shared and stored record */

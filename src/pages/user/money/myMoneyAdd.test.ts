@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
-import { MyMoneyAdd, TOPUP_BUTTONS, payParams } from './myMoneyAdd';
+import { TopUpScreen, TOPUP_BUTTONS, payParams } from './myMoneyAdd';
 
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '12.5' };
 const ORDER = { appid: 'wxapp', mch_id: '1900000001', prepay_id: 'wx2024', nonce_str: 'abc', timestamp: '1700000000', sign: 'SIGN', package: 'ignored' };
@@ -12,7 +12,7 @@ function open(user: Record<string, unknown> = USER) {
   app.nav.switchTab('/pages/user/user');
   app.nav.navigateTo('/pages/user/money/myMoney');
   const ctx = testScreen(app, 'pages/user/money/myMoneyAdd');
-  const m = new MyMoneyAdd(ctx);
+  const m = new TopUpScreen(ctx);
   app.fakes.storage.set('cid', 'cid-1');
   app.fakes.http.on('wxpay', { status: 1, order: ORDER });
   return { app, m };

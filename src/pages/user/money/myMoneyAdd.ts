@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { SubmitGuard } from '../../../app/guard';
-import { amountLabel, changedBalance, updateMoney } from '../../../app/money';
+import { SubmitGuard } from '../../../ui/guard';
+import { amountLabel, changedBalance, updateMoney } from '../../../domain/money';
 import type { ScreenHooks } from '../../../app/navigator';
-import { rec, text } from '../../../app/read';
+import { rec, text } from '../../../lib/read';
 import type { AppPayOrder } from '../../../platform/ports';
 
 export const TOPUP_AMOUNTS = [20, 50, 100, 200, 500, 1000, 2000] as const;
@@ -29,7 +29,7 @@ export function payParams(order: unknown): AppPayOrder | null {
   return Object.values(p).every((v) => v !== '') ? p : null;
 }
 
-export class MyMoneyAdd implements ScreenHooks {
+export class TopUpScreen implements ScreenHooks {
   readonly state = reactive({
     /** the chosen amount in yuan; 0 = none */
     money: 0 as number,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
-import { MyMoneyDetail, detailRows } from './myMoneyDetail';
+import { LedgerEntryScreen, detailRows } from './myMoneyDetail';
 
 const BASE = { log_id: 31, change_desc: '余额提现到微信', change_time: '2024-05-02 10:00:00' };
 const rows = (d: Record<string, unknown>) => Object.fromEntries(detailRows(d).map((r) => [r.label, r.value]));
@@ -29,7 +29,7 @@ describe('ledger entry screen', () => {
     const app = testApp({ user: { user_id: 7, wxid: 'wx7' } });
     const ctx = testScreen(app, 'pages/user/money/myMoneyDetail', { log_id: '31' });
     app.fakes.http.on('getLogMoneyDetail', answer);
-    const m = new MyMoneyDetail(ctx);
+    const m = new LedgerEntryScreen(ctx);
     m.onLoad({ log_id: '31' });
     await flush();
     return { app, m };

@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, num, text, type Rec } from '../../../app/read';
-import { amountText } from '../../../app/ledger';
+import { isRec, num, text, type Rec } from '../../../lib/read';
+import { amountText } from '../../../domain/ledger';
 
 export interface DetailRow {
   label: string;
@@ -29,7 +29,7 @@ export function detailRows(d: Rec): DetailRow[] {
   return rows;
 }
 
-export class MyMoneyDetail implements ScreenHooks {
+export class LedgerEntryScreen implements ScreenHooks {
   readonly state = reactive({
     detail: null as Rec | null,
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK, deferred } from '../../../platform/fake';
-import { amountText, balanceLine, groupByMonth, monthKey } from '../../../app/ledger';
+import { amountText, balanceLine, groupByMonth, monthKey } from '../../../domain/ledger';
 import { flush, testApp, testScreen } from '../../../app/testkit';
-import { MyMoneyList } from './myMoneyList';
+import { LedgerScreen } from './myMoneyList';
 
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '100.00' };
 const e = (log_id: number, month: unknown, extra: Record<string, unknown> = {}) => ({
@@ -22,7 +22,7 @@ async function open(first: unknown = { status: 1, transactions: [e(1, '2024年05
   app.nav.navigateTo('/pages/user/money/myMoney');
   const ctx = testScreen(app, 'pages/user/money/myMoneyList');
   app.fakes.http.on('getLogMoney', first);
-  const m = new MyMoneyList(ctx);
+  const m = new LedgerScreen(ctx);
   app.nav.attach(ctx.entry, m);
   await flush();
   return { app, m };
@@ -101,7 +101,7 @@ describe('ledger list', () => {
     const ctx = testScreen(app, 'pages/user/money/myMoneyList');
     const answer = deferred();
     app.fakes.http.on('getLogMoney', () => answer.promise);
-    const m = new MyMoneyList(ctx);
+    const m = new LedgerScreen(ctx);
     m.onLoad();
     await flush();
     expect(m.empty).toBe(false);

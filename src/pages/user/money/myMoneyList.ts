@@ -3,14 +3,14 @@
 import { computed } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { amountText, balanceLine, groupByMonth, type LedgerRow, type MonthGroup } from '../../../app/ledger';
+import { amountText, balanceLine, groupByMonth, type LedgerRow, type MonthGroup } from '../../../domain/ledger';
 import type { ScreenHooks } from '../../../app/navigator';
-import { RecordListModel } from '../../../app/recordList';
-import { text } from '../../../app/read';
+import { R } from '../../../app/routes';
+import { RecordListModel } from '../../../ui/paging/recordList';
+import { text } from '../../../lib/read';
 
-export const DETAIL_URL = '/pages/user/money/myMoneyDetail?log_id=';
 
-export class MyMoneyList implements ScreenHooks {
+export class LedgerScreen implements ScreenHooks {
   /** the entries in arrival order; a page without entries leaves the next page number as it was */
   readonly list: RecordListModel;
   private readonly grouped = computed(() => groupByMonth(this.list.rows));
@@ -72,6 +72,6 @@ export class MyMoneyList implements ScreenHooks {
   }
 
   open(row: LedgerRow): void {
-    this.ctx.navigateTo(DETAIL_URL + encodeURIComponent(text(row.log_id)));
+    this.ctx.open(R.ledgerEntry, { log_id: text(row.log_id) });
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
-import { MyMoneyTixian, TIXIAN_BUTTONS } from './myMoneyTixian';
+import { WithdrawScreen, TIXIAN_BUTTONS } from './myMoneyTixian';
 
 const CODE = 'https://img.test/upload/skm-old.jpg';
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '1200.00', skm: CODE };
@@ -11,7 +11,7 @@ function open(user: Record<string, unknown> = USER) {
   app.nav.switchTab('/pages/user/user');
   app.nav.navigateTo('/pages/user/money/myMoney');
   const ctx = testScreen(app, 'pages/user/money/myMoneyTixian');
-  const m = new MyMoneyTixian(ctx);
+  const m = new WithdrawScreen(ctx);
   m.onLoad();
   app.fakes.http.on('moneyTixian', { status: 1, msg: 'ok' });
   return { app, m };

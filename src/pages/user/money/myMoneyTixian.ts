@@ -3,19 +3,19 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { SubmitGuard } from '../../../app/guard';
-import { amountLabel, changedBalance, readBalance } from '../../../app/money';
+import { SubmitGuard } from '../../../ui/guard';
+import { amountLabel, changedBalance, readBalance } from '../../../domain/money';
 import type { ScreenHooks } from '../../../app/navigator';
-import { PhotoSlot } from '../../../app/photoSlot';
-import { text } from '../../../app/read';
-import type { UserRecord } from '../../../app/user';
+import { PhotoSlot } from '../../../ui/photoSlot';
+import { text } from '../../../lib/read';
+import type { UserRecord } from '../../../domain/user';
 
 export const TIXIAN_AMOUNTS = [200, 500, 1000, 2000, 5000, 10000] as const;
 export const TIXIAN_BUTTONS = TIXIAN_AMOUNTS.map((money) => ({ money, label: amountLabel(money) }));
 export const MIN_TIXIAN = 200;
 export const BACK_AFTER_MS = 1500;
 
-export class MyMoneyTixian implements ScreenHooks {
+export class WithdrawScreen implements ScreenHooks {
   readonly state = reactive({
     /** the shared record itself: an upload or a deletion of the payment code changes it at once */
     userInfo: {} as UserRecord,

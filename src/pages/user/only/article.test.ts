@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK, deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
-import type { RichElement, RichNode } from '../../../app/richText';
+import type { RichElement, RichNode } from './richText';
 import { ArticleScreen } from './article';
 
 function open(reply: unknown, article_id = '1') {

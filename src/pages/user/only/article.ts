@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, text, type Rec } from '../../../app/read';
-import { parseHtml, type RichNode } from '../../../app/richText';
+import { isRec, text, type Rec } from '../../../lib/read';
+import { parseHtml, type RichNode } from './richText';
 
 export const BASE_FONT_PX = 14;
 

@@ -2,10 +2,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { SubmitGuard } from '../../../app/guard';
+import { SubmitGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
-import { text } from '../../../app/read';
-import type { UserRecord } from '../../../app/user';
+import { text } from '../../../lib/read';
+import type { UserRecord } from '../../../domain/user';
 
 export const BACK_AFTER_MS = 1000;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK, type Reply } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
-import { humanize } from '../../../app/format';
-import { EXPLAIN_LINES, OrderWork } from './detail';
-import { MyOrders } from './tabbar';
+import { humanize } from '../../../domain/format';
+import { EXPLAIN_LINES, OrderWorkScreen } from './detail';
+import { MyOrdersScreen } from './tabbar';
 import { readTakenOrder } from './takenOrder';
 import { compensationFor, lateness } from './workClock';
 
@@ -61,7 +61,7 @@ const LINES = [
 
 interface Opened {
   app: TestApp;
-  work: OrderWork;
+  work: OrderWorkScreen;
   entry: ReturnType<typeof testScreen>['entry'];
 }
 
@@ -69,7 +69,7 @@ function open(app: TestApp, detail: Reply | ((n: number) => Reply), params: Reco
   let n = 0;
   app.fakes.http.on('getUni_ReceiveOrderDetail', () => (typeof detail === 'function' ? (detail as (n: number) => Reply)(n++) : detail));
   const ctx = testScreen(app, 'pages/user/order/detail', params);
-  const work = new OrderWork(ctx);
+  const work = new OrderWorkScreen(ctx);
   app.nav.attach(ctx.entry, work);
   return { app, work, entry: ctx.entry };
 }
@@ -162,7 +162,7 @@ describe('late cancellation', () => {
     const app = located();
     app.nav.switchTab('/pages/user/user');
     const mineCtx = testScreen(app, 'pages/user/order/tabbar', { index: '1' });
-    const mine = new MyOrders(mineCtx);
+    const mine = new MyOrdersScreen(mineCtx);
     app.nav.attach(mineCtx.entry, mine);
     app.fakes.http.on('getUniReceiveList', { list: [] });
     await vi.advanceTimersByTimeAsync(600);

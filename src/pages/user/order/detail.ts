@@ -6,14 +6,14 @@ import { staticUrl } from '../../../app/assets';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isRec, num, rec, recs, text, type Rec } from '../../../app/read';
-import { LOGIN_ROUTE } from '../../../app/routes';
-import { isLoggedIn } from '../../../app/user';
+import { isRec, num, rec, recs, text, type Rec } from '../../../lib/read';
+import { R } from '../../../app/routes';
+import { isLoggedIn } from '../../../domain/user';
 import { keptLine, restoreLines, shownLine, WorkKeeper, type KeptWork } from './keptWork';
 import { buildReceipt, hasReceipt, RECEIPT_TITLE, receiptFileName, type Receipt } from './receipt';
 import { drawReceipt } from './receiptImage';
 import { Settlement, type WorkHooks } from './settlement';
-import { MyOrders } from './tabbar';
+import { MyOrdersScreen } from './tabbar';
 import { clockText, readTakenOrder, type TakenOrder } from './takenOrder';
 import { AppointmentClock } from './workClock';
 import { RouteMap } from './workMap';
@@ -79,7 +79,7 @@ function tabOf(v: string | undefined): number | null {
   return Number.isInteger(n) && n >= 0 && n <= 3 ? n : null;
 }
 
-export class OrderWork implements ScreenHooks, WorkHooks {
+export class OrderWorkScreen implements ScreenHooks, WorkHooks {
   readonly state = reactive({
     order_id: '',
     tabIndex: null as number | null,
@@ -184,7 +184,7 @@ export class OrderWork implements ScreenHooks, WorkHooks {
       if (!this.state.current && !this.state.loading) void this.loadOrderDetail();
     }, RETRY_MS);
     void this.loadOrderDetail();
-    if (!isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.navigateTo('/' + LOGIN_ROUTE);
+    if (!isLoggedIn(this.ctx.app.shell.globalData.userInfo)) this.ctx.open(R.login);
   }
 
   onUnload(): void {
@@ -427,7 +427,7 @@ export class OrderWork implements ScreenHooks, WorkHooks {
 
   /** asks my orders below to reload the tab this screen was opened from */
   reloadBelow(): void {
-    const below = this.ctx.below(MyOrders);
+    const below = this.ctx.below(MyOrdersScreen);
     if (below) void below.getList(this.state.tabIndex ?? below.tabs.state.current);
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK, type Reply } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
 import { KEY } from '../../../app/keys';
-import { OrderWork, RETRY_MS } from './detail';
+import { OrderWorkScreen, RETRY_MS } from './detail';
 import { KEPT_FOR_MS, KEPT_VERSION } from './keptWork';
 import { PAY_OFFLINE } from './settlement';
 
@@ -47,14 +47,14 @@ function answer(lines: unknown[] = [PAPER, IRON], over: Record<string, unknown> 
 async function open(app: TestApp, reply: Reply | (() => Reply) = answer()) {
   app.fakes.http.on('getUni_ReceiveOrderDetail', typeof reply === 'function' ? (reply as () => Reply) : () => reply);
   const ctx = testScreen(app, 'pages/user/order/detail', { order_id: '7', tabIndex: '1' });
-  const work = new OrderWork(ctx);
+  const work = new OrderWorkScreen(ctx);
   app.nav.attach(ctx.entry, work);
   await flush(10);
   return { work, set: work.settlement };
 }
 
 /** two weighings on each line: 4 + 1.5 on the paper, 2 on the iron; the paper's stepper once more */
-async function weighBoth(set: OrderWork['settlement']) {
+async function weighBoth(set: OrderWorkScreen['settlement']) {
   for (const [i, ws] of [
     [0, [4, 1.5]],
     [1, [2]],

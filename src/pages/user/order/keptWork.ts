@@ -2,10 +2,10 @@
 // was last loaded and every line's quantity and weighings, so a restart loses no weighing and
 // the order still opens without network. One entry per order, of one account, for 7 days.
 import { KEY } from '../../../app/keys';
-import { isRec, type Rec } from '../../../app/read';
+import { isRec, type Rec } from '../../../lib/read';
 import type { StoragePort } from '../../../platform/ports';
 import { amount, type SettlementLine } from './settlement';
-import { toFixed2 } from '../../../app/format';
+import { toFixed2 } from '../../../domain/format';
 
 export const KEPT_VERSION = 1;
 export const KEPT_FOR_MS = 7 * 24 * 3600 * 1000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
-import { toFixed2 } from '../../../app/format';
-import { OrderWork } from './detail';
+import { toFixed2 } from '../../../domain/format';
+import { OrderWorkScreen } from './detail';
 import { buildReceipt, receiptFacts, receiptFileName } from './receipt';
 import { readSettlementLine } from './settlement';
 import { readTakenOrder } from './takenOrder';
@@ -64,7 +64,7 @@ describe('saving and sharing it from the work screen', () => {
       feipingeDetail: { feipinge_name: '王建国' },
     });
     const ctx = testScreen(app, 'pages/user/order/detail', { order_id: '7' });
-    const work = new OrderWork(ctx);
+    const work = new OrderWorkScreen(ctx);
     app.nav.attach(ctx.entry, work);
     await flush(10);
     const drawn: unknown[] = [];

@@ -1,7 +1,7 @@
 // The receipt a recycler hands the customer after payment: what was taken, at what price, the
 // settled total and any delay compensation, drawn as a picture to save or share.
-import { toFixed2 } from '../../../app/format';
-import { num, text, type Rec } from '../../../app/read';
+import { toFixed2 } from '../../../domain/format';
+import { num, text, type Rec } from '../../../lib/read';
 import { priceLabel, type SettlementLine } from './settlement';
 import type { TakenOrder } from './takenOrder';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, fakeScaleDevice, NETWORK, type Recorded, type Reply } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
-import { OrderWork } from './detail';
+import { OrderWorkScreen } from './detail';
 import { linePriceText, manualText, payText, readSettlementLine, type SecondCategory } from './settlement';
-import { MyOrders } from './tabbar';
+import { MyOrdersScreen } from './tabbar';
 
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0);
 const NOW = T0 / 1000;
@@ -32,7 +32,7 @@ const TV = { orderinfo_id: 13, cat_id: 404, price_id: 503, cat_name: '电视机'
 function open(app: TestApp, lines: unknown[] = [PAPER, IRON], over: Record<string, unknown> = {}, params = { order_id: '7', tabIndex: '1' }) {
   app.fakes.http.on('getUni_ReceiveOrderDetail', { status: 1, orderDetail: order(over), orderDetailList: lines });
   const ctx = testScreen(app, 'pages/user/order/detail', params);
-  const work = new OrderWork(ctx);
+  const work = new OrderWorkScreen(ctx);
   app.nav.attach(ctx.entry, work);
   return { work, set: work.settlement, entry: ctx.entry };
 }
@@ -641,7 +641,7 @@ describe('payment', () => {
     const app = newApp();
     app.nav.switchTab('/pages/user/user');
     const mineCtx = testScreen(app, 'pages/user/order/tabbar', { index: '1' });
-    const mine = new MyOrders(mineCtx);
+    const mine = new MyOrdersScreen(mineCtx);
     app.nav.attach(mineCtx.entry, mine);
     app.fakes.http.on('getUniReceiveList', { list: [] });
     await vi.advanceTimersByTimeAsync(600);

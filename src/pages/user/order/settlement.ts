@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { leadingNumber, toFixed2 } from '../../../app/format';
-import { changedBalance } from '../../../app/money';
-import { SubmitGuard } from '../../../app/guard';
-import { num, rec, recs, text, type Rec } from '../../../app/read';
+import { leadingNumber, toFixed2 } from '../../../domain/format';
+import { changedBalance } from '../../../domain/money';
+import { SubmitGuard } from '../../../ui/guard';
+import { num, rec, recs, text, type Rec } from '../../../lib/read';
 import { ScaleLink, scaleState } from '../../../scale/link';
 import type { ScaleType } from '../../../scale/types';
 import type { TakenOrder } from './takenOrder';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, type Recorded } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
-import { humanize } from '../../../app/format';
-import { cardClock, cardView, dayText, firstTab, MyOrders, prepareTakenRecord, rangeFields, RANGE_BACK_MS } from './tabbar';
+import { humanize } from '../../../domain/format';
+import { cardClock, cardView, dayText, firstTab, MyOrdersScreen, prepareTakenRecord, rangeFields, RANGE_BACK_MS } from './tabbar';
 
 const USER = Object.freeze({ user_id: 5, wxid: 'wx-5', feipinge_status: 2 });
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0);
@@ -16,7 +16,7 @@ function setup(params: Record<string, string> = {}, list: (r: Recorded) => unkno
   app.fakes.http.on('getUniReceiveList', list);
   app.nav.switchTab('/pages/user/user');
   const ctx = testScreen(app, 'pages/user/order/tabbar', params);
-  const mine = new MyOrders(ctx);
+  const mine = new MyOrdersScreen(ctx);
   app.nav.attach(ctx.entry, mine);
   return { app, mine, http: app.fakes.http };
 }

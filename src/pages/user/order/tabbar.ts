@@ -3,14 +3,15 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { shopyuyueStatusText } from '../../../app/format';
+import { shopyuyueStatusText } from '../../../domain/format';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
-import { dayKey } from '../../../app/calendar';
-import { TapGuard } from '../../../app/guard';
-import { laterText, priceText } from '../../../app/orders';
-import { PagedTabs } from '../../../app/pager';
-import { num, recs, text, type Rec } from '../../../app/read';
+import { R } from '../../../app/routes';
+import { dayKey } from '../../../domain/calendar';
+import { TapGuard } from '../../../ui/guard';
+import { laterText, priceText } from '../../../domain/orders';
+import { PagedTabs } from '../../../ui/paging/pager';
+import { num, recs, text, type Rec } from '../../../lib/read';
 import { clockText } from './takenOrder';
 
 export const STATUS_TABS = [
@@ -129,7 +130,7 @@ export function cardClock(r: Rec, now: number): CardClock | null {
 
 const nowSecs = () => Math.floor(Date.now() / 1000);
 
-export class MyOrders implements ScreenHooks {
+export class MyOrdersScreen implements ScreenHooks {
   readonly state = reactive({
     tabIndex: 0,
     day: 0 as number,
@@ -257,7 +258,7 @@ export class MyOrders implements ScreenHooks {
   }
 
   openOrder(r: Rec): void {
-    const q = new URLSearchParams({ order_id: text(r.order_id), create_user_id: text(r.user_id), tabIndex: String(this.tabs.state.current) });
-    this.guard.run(() => this.ctx.navigateTo('/pages/user/order/detail?' + q.toString()));
+    const params = { order_id: text(r.order_id), create_user_id: text(r.user_id), tabIndex: this.tabs.state.current };
+    this.guard.run(() => this.ctx.open(R.orderWork, params));
   }
 }

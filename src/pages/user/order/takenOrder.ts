@@ -1,7 +1,7 @@
 // A taken order as the work screen reads it (the detail form of the order record).
-import { shopyuyueStatusText } from '../../../app/format';
-import { list, num, text, type Rec } from '../../../app/read';
-import { laterText } from '../../../app/orders';
+import { shopyuyueStatusText } from '../../../domain/format';
+import { list, num, text, type Rec } from '../../../lib/read';
+import { laterText } from '../../../domain/orders';
 
 export interface TakenOrder {
   order_id: number;

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { text } from '../../../app/read';
+import { text } from '../../../lib/read';
 import type { TakenOrder } from './takenOrder';
 
 export const TICK_MS = 1000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { distanceLabel, kmText } from '../../../app/geo';
-import { fitView, projectPx } from '../../../app/map';
+import { distanceLabel, kmText } from '../../../domain/geo';
+import { fitView, projectPx } from '../../../domain/map';
 import type { LatLng } from '../../../platform/ports';
 import { deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';

@@ -2,10 +2,10 @@
 // route between them, refreshed every 15 s while the order waits for pick-up.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { distanceKmText, distanceLabel } from '../../../app/geo';
+import { distanceKmText, distanceLabel } from '../../../domain/geo';
 import { KEY } from '../../../app/keys';
-import type { MapFit, MapMarker, MapPolyline } from '../../../app/map';
-import { isRec, list, num, rec } from '../../../app/read';
+import type { MapFit, MapMarker, MapPolyline } from '../../../domain/map';
+import { isRec, list, num, rec } from '../../../lib/read';
 import type { LatLng } from '../../../platform/ports';
 import type { TakenOrder } from './takenOrder';
 

@@ -4,10 +4,11 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import type { ScreenHooks } from '../../../app/navigator';
-import type { Pager } from '../../../app/pager';
-import { recordPager } from '../../../app/recordList';
-import { isOk, rec, text, type Rec } from '../../../app/read';
-import { TapGuard } from '../../../app/guard';
+import { R } from '../../../app/routes';
+import type { Pager } from '../../../ui/paging/pager';
+import { recordPager } from '../../../ui/paging/recordList';
+import { isOk, rec, text, type Rec } from '../../../lib/read';
+import { TapGuard } from '../../../ui/guard';
 import { starsLit } from './stars';
 
 export const DEFAULT_AVATAR = 'static/person.png';
@@ -47,6 +48,6 @@ export class RatingsScreen implements ScreenHooks {
 
   /** "关联订单：" opens the rated order's work screen with its id alone */
   openOrder(r: Rec): void {
-    this.guard.run(() => this.ctx.navigateTo('/pages/user/order/detail?order_id=' + encodeURIComponent(text(r.order_id))));
+    this.guard.run(() => this.ctx.open(R.orderWork, { order_id: text(r.order_id) }));
   }
 }

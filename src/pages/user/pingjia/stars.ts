@@ -1,5 +1,5 @@
 // The five star pictures of a rating: position p is lit when it is not above `star`.
-import { leadingNumber } from '../../../app/format';
+import { leadingNumber } from '../../../domain/format';
 
 export const STAR_ON = 'static/star2.png';
 export const STAR_OFF = 'static/star1.png';

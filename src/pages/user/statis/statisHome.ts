@@ -2,14 +2,15 @@
 // (those paid today); the card and each figure lead to my orders on a tab, through the gate.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { dayKey } from '../../../app/calendar';
+import { dayKey } from '../../../domain/calendar';
 import { EP } from '../../../app/endpoints';
-import { toFixed2 } from '../../../app/format';
+import { toFixed2 } from '../../../domain/format';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
-import { isOk, list, num, recs, rec, text, type Rec } from '../../../app/read';
-import { isLoggedIn, type UserRecord } from '../../../app/user';
-import { loadIconFont } from '../../../app/iconFont';
+import { R } from '../../../app/routes';
+import { isOk, list, num, recs, rec, text, type Rec } from '../../../lib/read';
+import { isLoggedIn, type UserRecord } from '../../../domain/user';
+import { loadIconFont } from '../../../ui/iconFont';
 
 export type FigureKey = 'count' | 'commission' | 'total';
 
@@ -38,9 +39,6 @@ const NO_RANGE = { startday: '开始日期', endday: '结束日期' };
 
 export const ARROW_GLYPH = '\ue65e';
 
-export function myOrdersUrl(tab: number): string {
-  return '/pages/user/order/tabbar?index=' + tab;
-}
 
 const cents = (x: unknown) => Math.round(num(x) * 100);
 
@@ -102,7 +100,7 @@ export class StatisticsScreen implements ScreenHooks {
 
   /** my orders on a tab, through the gate with the record of the last show */
   openTab(tab: number): void {
-    this.ctx.clickPageUrl(myOrdersUrl(tab), this.state.userInfo);
+    this.ctx.clickPageUrl(R.myOrders, { index: tab }, this.state.userInfo);
   }
 
   /** Today's figures from the recycler's orders of the last three days; quiet on failure ("--"). */
