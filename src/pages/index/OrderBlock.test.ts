@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, shallowRef } from 'vue';
-import type { Rec } from '../../lib/read';
+import { readHallCard, type HallCard } from './hallCard';
 import { Revealer } from './reveal';
 import OrderBlock from './OrderBlock.vue';
 
 /** an order that counts how often a card reads its booked time: once per drawing of the card */
-function order(id: number, reads: number[]): Rec {
-  return {
-    order_id: id,
-    get yuyue_time() {
+function order(id: number, reads: number[]): HallCard {
+  const card = readHallCard({ order_id: id, address: '人民路 ' + id + ' 号', order_amount: '20' });
+  return Object.defineProperty(card, 'yuyue_time', {
+    enumerable: true,
+    get() {
       reads[id]++;
       return '12-24 10:00';
     },
-    address: '人民路 ' + id + ' 号',
-    order_amount: '20',
-  };
+  });
 }
 
 describe('a block of order cards', () => {
@@ -24,7 +23,7 @@ describe('a block of order cards', () => {
     const items = shallowRef([order(0, reads), order(1, reads)]);
     const revealer = new Revealer(() => null);
     const el = document.createElement('div');
-    const app = createApp({ render: () => h(OrderBlock, { items: items.value, start: 0, keyOf: (o: Rec) => Number(o.order_id), revealer }) });
+    const app = createApp({ render: () => h(OrderBlock, { items: items.value, start: 0, keyOf: (o: HallCard) => o.order_id, revealer }) });
     app.mount(el);
     expect(reads).toEqual([1, 1, 0]);
     items.value = [...items.value, order(2, reads)];

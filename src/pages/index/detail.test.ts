@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK } from '../../platform/fake';
 import { EARTH_RADIUS_KM } from '../../domain/geo';
-import { maskPhone } from './mask';
+import { maskPhone } from '../../domain/orders';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import { OrderDetailScreen } from './detail';
 
@@ -82,7 +82,7 @@ describe('loading', () => {
     expect(o.region).toBe('上海市 上海市 黄浦区 人民广场小区');
     expect(o.tel).toBe('138****5678');
     expect(o.later_time).toBe('');
-    expect(m.state.orderDetailList.map((l) => l.price)).toEqual(['0.80', '面议', '面议']);
+    expect(m.goods.map((l) => l.text)).toEqual(['¥0.80 × 20斤 = ¥16.00', '¥面议 × 1台 = ¥0', '¥面议 × 2件 = ¥0']);
   });
 
   it('reads later_time by the list rule', async () => {
@@ -131,9 +131,9 @@ describe('loading', () => {
     expect(m.showDistance).toBe(false);
     expect(m.state.markers).toEqual([]);
     expect(m.state.orderDetail.tel).toBe('138****5678');
-    const shown = JSON.stringify([m.state.orderDetail, m.state.orderDetailList, m.dataLines, m.state.juli, m.state.imgList]);
+    const shown = JSON.stringify([m.state.orderDetail, m.state.orderDetailList, m.goods, m.dataLines, m.state.juli, m.state.imgList]);
     expect(shown).not.toMatch(/NaN|undefined|\[object/);
-    expect(m.state.orderDetailList).toEqual([{ cat_ico: '', cat_name: '', danwei: '', price: '面议', num: '', sum_price: '' }]);
+    expect(m.goods).toEqual([{ cat_ico: '', cat_name: '', danwei: '', text: '¥面议 ×  = ¥' }]);
   });
 
   it.each([

@@ -7,55 +7,29 @@ import { leadingNumber } from '../../domain/format';
 import { distanceKmText, distanceLabel, positivePoint } from '../../domain/geo';
 import { KEY } from '../../app/keys';
 import type { MapMarker } from '../../domain/map';
-import { maskPhone } from './mask';
 import { SubmitGuard } from '../../ui/guard';
 import type { ScreenHooks } from '../../app/navigator';
-import { isRec, list, num, rec, recs, text, type Rec } from '../../lib/read';
+import { isRec, num, rec, recs, text } from '../../lib/read';
 import { R } from '../../app/routes';
 import { admission, isLoggedIn, type UserRecord } from '../../domain/user';
-import { laterText } from '../../domain/orders';
+import { emptyOpenOrder, priceText, readOpenOrder, readOrderLine, type OpenOrder, type OrderLine } from '../../domain/orders';
 
 export const MAP_ZOOM = 15;
 export const MAX_PHOTOS = 4;
 export const FAR_KM = 10;
 export const TOO_FAR_KM = 30;
 
-/** The order as the screen shows it: every field a text (or a number where it is compared). */
-export interface OpenOrder {
-  order_id: number;
-  order_status: number;
-  order_sn: string;
-  lat: number;
-  lng: number;
-  yuyue_time: string;
-  later_time: string;
-  add_time: string;
-  receive_time: string;
-  shouhuo_time: string;
-  quxiao_time: string;
-  pay_time: string;
-  pay_name: string;
-  user_name: string;
-  sendheadpic_thumb: string;
-  /** province, city, district and compound, single spaces between */
-  region: string;
-  address: string;
-  consignee: string;
-  /** masked */
-  tel: string;
-  beizhu: string;
-  order_amount: string;
-  order_service: string;
-}
-
-export interface OrderLine {
+/** an order line as the goods list shows it */
+export interface GoodsRow {
   cat_ico: string;
   cat_name: string;
   danwei: string;
-  /** the unit price, or "面议" at 0.01 and below */
-  price: string;
-  num: string;
-  sum_price: string;
+  /** "¥0.80 × 2斤 = ¥1.60", or "¥面议 × 1个 = ¥0" */
+  text: string;
+}
+
+export function goodsRow(l: OrderLine): GoodsRow {
+  return { cat_ico: l.cat_ico, cat_name: l.cat_name, danwei: l.danwei, text: '¥' + priceText(l.price_value) + ' × ' + l.num + l.danwei + ' = ¥' + l.sum_price };
 }
 
 export interface DataLine {
@@ -63,82 +37,10 @@ export interface DataLine {
   value: string;
 }
 
-export function emptyOrder(): OpenOrder {
-  return {
-    order_id: 0,
-    order_status: 1,
-    order_sn: '',
-    lat: NaN,
-    lng: NaN,
-    yuyue_time: '',
-    later_time: '',
-    add_time: '',
-    receive_time: '',
-    shouhuo_time: '',
-    quxiao_time: '',
-    pay_time: '',
-    pay_name: '',
-    user_name: '',
-    sendheadpic_thumb: '',
-    region: '',
-    address: '',
-    consignee: '',
-    tel: '',
-    beizhu: '',
-    order_amount: '',
-    order_service: '',
-  };
-}
-
-/** a status or id read as a whole number; `fallback` when it is not one */
+/** a whole number from the address; `fallback` when it is not one */
 function whole(x: unknown, fallback: number): number {
   const n = num(x, NaN);
   return Number.isInteger(n) ? n : fallback;
-}
-
-export function readOrder(r: Rec): OpenOrder {
-  const t = (k: string) => text(r[k]);
-  return {
-    order_id: whole(r.order_id, 0),
-    // a missing or odd status must not offer taking: it reads as a changed order
-    order_status: whole(r.order_status, 0),
-    order_sn: t('order_sn'),
-    lat: num(r.lat, NaN),
-    lng: num(r.lng, NaN),
-    yuyue_time: t('yuyue_time'),
-    later_time: laterText(r.later_time),
-    add_time: t('add_time'),
-    receive_time: t('receive_time'),
-    shouhuo_time: t('shouhuo_time'),
-    quxiao_time: t('quxiao_time'),
-    pay_time: t('pay_time'),
-    pay_name: t('pay_name'),
-    user_name: t('user_name'),
-    sendheadpic_thumb: t('sendheadpic_thumb'),
-    region: ['province_name', 'city_name', 'district_name', 'uptown_name'].map(t).filter(Boolean).join(' '),
-    address: t('address'),
-    consignee: t('consignee'),
-    tel: maskPhone(t('tel')),
-    beizhu: t('beizhu'),
-    order_amount: t('order_amount'),
-    order_service: t('order_service'),
-  };
-}
-
-/** "面议" for a price of 0.01 and below */
-export function priceText(price: unknown): string {
-  return num(price) > 0.01 ? text(price) : '面议';
-}
-
-export function readLine(r: Rec): OrderLine {
-  return {
-    cat_ico: text(r.cat_ico),
-    cat_name: text(r.cat_name),
-    danwei: text(r.danwei),
-    price: priceText(r.price_value),
-    num: text(r.num),
-    sum_price: text(r.sum_price),
-  };
 }
 
 /** a time field counts as set when it reads as a number above 0 ("0", "", a zero date do not) */
@@ -163,7 +65,7 @@ export function dataLines(o: OpenOrder): DataLine[] {
 export class OrderDetailScreen implements ScreenHooks {
   readonly state = reactive({
     order_id: '',
-    orderDetail: emptyOrder(),
+    orderDetail: emptyOpenOrder(),
     orderDetailList: [] as OrderLine[],
     imgList: [] as string[],
     markers: [] as MapMarker[],
@@ -200,6 +102,10 @@ export class OrderDetailScreen implements ScreenHooks {
     return n >= 1 && n <= MAX_PHOTOS;
   }
 
+  get goods(): GoodsRow[] {
+    return this.state.orderDetailList.map(goodsRow);
+  }
+
   get dataLines(): DataLine[] {
     return dataLines(this.state.orderDetail);
   }
@@ -220,11 +126,10 @@ export class OrderDetailScreen implements ScreenHooks {
     if (ans.kind !== 'answer') return;
     const body = rec(ans.body);
     if (!isRec(body.orderDetail)) return;
-    const raw = body.orderDetail;
     const s = this.state;
-    const o = readOrder(raw);
+    const o = readOpenOrder(body.orderDetail);
     s.orderDetail = o;
-    s.orderDetailList = recs(body.orderDetailList).map(readLine);
+    s.orderDetailList = recs(body.orderDetailList).map(readOrderLine);
     const at = positivePoint(o.lat, o.lng);
     s.markers = at
       ? [
@@ -242,7 +147,7 @@ export class OrderDetailScreen implements ScreenHooks {
         ]
       : [];
     this.distance(at);
-    s.imgList = list(raw.imgList).map(text).filter(Boolean);
+    s.imgList = o.imgList;
   }
 
   /** distance from the stored phone position to the pick-up place */

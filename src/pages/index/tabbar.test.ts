@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK, type Recorded } from '../../platform/fake';
 import { flush, testApp, testScreen } from '../../app/testkit';
 import { humanize } from '../../domain/format';
-import { OrderHallScreen, prepareListRecord } from './tabbar';
+import { OrderHallScreen } from './tabbar';
+import { readHallCard } from './hallCard';
+import { readOrderSummary } from '../../domain/orders';
 
 const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_status: 1, after_time: 60, later_time: 0 }));
 
@@ -40,13 +42,13 @@ describe('list records', () => {
     ['x', ''],
     [undefined, ''],
   ])('later_time %s → %j', (later, want) => {
-    expect(prepareListRecord({ later_time: later }).later_time).toBe(want);
+    expect(readOrderSummary({ later_time: later }).later_time).toBe(want);
   });
 
   it('humanizes after_time, adds the status label and keeps other fields', () => {
-    const r = prepareListRecord({ order_id: 3, order_status: 1, after_time: -7200, address: '人民大道1号' });
+    const r = readOrderSummary({ order_id: 3, order_status: 1, after_time: -7200, address: '人民大道1号' });
     expect(r).toMatchObject({ order_id: 3, after_time: humanize(-7200000), order_status_cn: '待接单', address: '人民大道1号' });
-    expect(prepareListRecord({}).after_time).toBe('');
+    expect(readOrderSummary({}).after_time).toBe('');
   });
 });
 
@@ -276,12 +278,12 @@ describe('position and periodic reload', () => {
 describe('cards', () => {
   it('two taps within 200 ms open one detail screen', async () => {
     const { app, hall } = setup();
-    hall.openOrder({ order_id: 5 });
-    hall.openOrder({ order_id: 6 });
+    hall.openOrder(readHallCard({ order_id: 5 }));
+    hall.openOrder(readHallCard({ order_id: 6 }));
     expect(app.nav.state.stack.map((e) => e.params)).toEqual([{ order_id: '5' }]);
     app.nav.navigateBack();
     await vi.advanceTimersByTimeAsync(200);
-    hall.openOrder({ order_id: 6 });
+    hall.openOrder(readHallCard({ order_id: 6 }));
     expect(app.nav.top()?.route).toBe('pages/index/detail');
   });
 
@@ -324,7 +326,7 @@ describe('kept first pages', () => {
     expect(again.t.list().kept).toBe(true);
     expect(again.t.pager().waiting).toBe(false);
     // the texts are those of the kept record, prepared again
-    expect(again.t.list().data[0]).toMatchObject({ order_status_cn: '待接单', after_time: humanize(60000) });
+    expect(again.hall.cards(0)[0]).toMatchObject({ status: '待接单', posted: humanize(60000) });
     expect(again.http.calls('getUniAllOrderList')).toHaveLength(0);
 
     await vi.advanceTimersByTimeAsync(1199);
@@ -341,7 +343,7 @@ describe('kept first pages', () => {
     const first = setup();
     first.app.fakes.storage.set('hallKept', { v: 1, account: 0, tabs: { 0: { at: Date.now(), list: [{ order_id: 42, order_status: 1 }] } } });
     const again = setup({ storage: first.app.fakes.storage.data });
-    again.hall.openOrder(again.t.list().data[0]);
+    again.hall.openOrder(again.hall.cards(0)[0]);
     expect(again.app.nav.top()).toMatchObject({ route: 'pages/index/detail', params: { order_id: '42' } });
   });
 

@@ -7,11 +7,9 @@ import { KEY } from '../../app/keys';
 import { KeptPages } from './keptPages';
 import type { ScreenHooks } from '../../app/navigator';
 import { R } from '../../app/routes';
-import { prepareListRecord } from '../../domain/orders';
+import { readHallCard, type HallCard } from './hallCard';
 import { PagedTabs } from '../../ui/paging/pager';
-import { num, rec, recs, text, type Rec } from '../../lib/read';
-
-export { laterText, prepareListRecord } from '../../domain/orders';
+import { num, rec, recs, text } from '../../lib/read';
 
 export const SORT_TABS = [
   { name: '距离最近', orderby: 'juli', id: 0, located: '已定位，按距离为你推荐附近订单' },
@@ -40,7 +38,7 @@ export class OrderHallScreen implements ScreenHooks {
       loadMoreDelay: 500,
       reloadOnSwitch: false,
       host: ctx,
-      prepare: prepareListRecord,
+      prepare: readHallCard,
       id: (r) => r.order_id,
       fetch: (t, page) => {
         const { storage } = app.ports;
@@ -61,7 +59,7 @@ export class OrderHallScreen implements ScreenHooks {
       },
     });
     // the last run's first pages, on screen until this run's first pages replace them
-    for (const [t, list] of this.kept.read(this.account())) this.tabs.pagers[t]?.showKept(list.map(prepareListRecord));
+    for (const [t, list] of this.kept.read(this.account())) this.tabs.pagers[t]?.showKept(list.map(readHallCard));
   }
 
   /** whose kept pages these are: the logged-in recycler, or 0 for a guest */
@@ -118,7 +116,12 @@ export class OrderHallScreen implements ScreenHooks {
     this.ctx.ui.toast({ title: '定位成功', icon: 'success', duration: 1000 });
   }
 
-  openOrder(r: Rec): void {
-    this.guard.run(() => this.ctx.open(R.orderDetail, { order_id: text(r.order_id) }));
+  /** the cards of a tab, as the row mapping made them */
+  cards(t: number): HallCard[] {
+    return this.tabs.list(t).data as HallCard[];
+  }
+
+  openOrder(c: HallCard): void {
+    this.guard.run(() => this.ctx.open(R.orderDetail, { order_id: String(c.order_id) }));
   }
 }

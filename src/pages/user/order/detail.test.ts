@@ -4,7 +4,7 @@ import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
 import { humanize } from '../../../domain/format';
 import { EXPLAIN_LINES, OrderWorkScreen } from './detail';
 import { MyOrdersScreen } from './tabbar';
-import { readTakenOrder } from './takenOrder';
+import { readTakenOrder } from '../../../domain/orders';
 import { compensationFor, lateness } from './workClock';
 
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0); // 10:00 in China

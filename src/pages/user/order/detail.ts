@@ -14,7 +14,8 @@ import { buildReceipt, hasReceipt, RECEIPT_TITLE, receiptFileName, type Receipt 
 import { drawReceipt } from './receiptImage';
 import { Settlement, type WorkHooks } from './settlement';
 import { MyOrdersScreen } from './tabbar';
-import { clockText, readTakenOrder, type TakenOrder } from './takenOrder';
+import { readTakenOrder, type TakenOrder } from '../../../domain/orders';
+import { clockText } from './takenOrder';
 import { AppointmentClock } from './workClock';
 import { RouteMap } from './workMap';
 
@@ -304,7 +305,7 @@ export class OrderWorkScreen implements ScreenHooks, WorkHooks {
 
   get regionText(): string {
     const o = this.state.orderDetail;
-    return o ? [o.province_name, o.city_name, o.district_name, o.uptown_name].filter(Boolean).join(' ') : '';
+    return o ? o.region : '';
   }
 
   get showContact(): boolean {

@@ -4,7 +4,8 @@
 import { KEY } from '../../../app/keys';
 import { isRec, type Rec } from '../../../lib/read';
 import type { StoragePort } from '../../../platform/ports';
-import { amount, type SettlementLine } from './settlement';
+import { amount } from '../../../domain/orders';
+import type { SettlementLine } from './settlement';
 import { toFixed2 } from '../../../domain/format';
 
 export const KEPT_VERSION = 1;

@@ -4,7 +4,7 @@ import { toFixed2 } from '../../../domain/format';
 import { OrderWorkScreen } from './detail';
 import { buildReceipt, receiptFacts, receiptFileName } from './receipt';
 import { readSettlementLine } from './settlement';
-import { readTakenOrder } from './takenOrder';
+import { readTakenOrder } from '../../../domain/orders';
 
 const USER = Object.freeze({ user_id: 5, wxid: 'wx-5', feipinge_status: 2, user_name: '王师傅' });
 

@@ -2,8 +2,8 @@
 // settled total and any delay compensation, drawn as a picture to save or share.
 import { toFixed2 } from '../../../domain/format';
 import { num, text, type Rec } from '../../../lib/read';
-import { priceLabel, type SettlementLine } from './settlement';
-import type { TakenOrder } from './takenOrder';
+import type { SettlementLine } from './settlement';
+import { priceText, type TakenOrder } from '../../../domain/orders';
 
 export const RECEIPT_TITLE = '回收凭证';
 
@@ -49,7 +49,7 @@ export function buildReceipt(o: TakenOrder | null, lines: SettlementLine[], endo
     lines: lines.map((l) => ({
       name: l.cat_name,
       quantity: l.end_num + l.danwei,
-      unitPrice: '¥' + priceLabel(l.price_value) + '/' + l.danwei,
+      unitPrice: '¥' + priceText(l.price_value) + '/' + l.danwei,
       amount: '¥' + l.sum_price,
     })),
     total: '¥' + endorderAmount,

@@ -4,29 +4,16 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { leadingNumber, toFixed2 } from '../../../domain/format';
+import { toFixed2 } from '../../../domain/format';
 import { changedBalance } from '../../../domain/money';
 import { SubmitGuard } from '../../../ui/guard';
 import { num, rec, recs, text, type Rec } from '../../../lib/read';
 import { ScaleLink, scaleState } from '../../../scale/link';
 import type { ScaleType } from '../../../scale/types';
-import type { TakenOrder } from './takenOrder';
+import { amount, priceText, readOrderLine, type OrderLine, type TakenOrder } from '../../../domain/orders';
 
-export interface SettlementLine {
-  orderinfo_id: number;
-  cat_id: number;
-  cat_name: string;
-  cat_ico: string;
-  danwei: string;
-  price_id: number;
-  price_value: string;
-  service_value: string;
-  num: string;
-  /** the quantity to settle, as the field shows it */
-  end_num: string;
-  sum_price: string;
-  sum_service: string;
-  is_add: number;
+/** An order line as the settlement list works it: its weighings beside it. */
+export interface SettlementLine extends OrderLine {
   /** the line's weighings in 斤 */
   weights: number[];
   /** their total as a two-decimal text; empty when the line has none */
@@ -82,47 +69,26 @@ export const SCALE_SILENT = '秤无数据，请检查秤';
 /** "确认付款" while the order could not be loaded: nothing is sent */
 export const PAY_OFFLINE = '网络不可用，联网后再付款';
 
-/** a quantity or price read by its leading number; 0 when it has none */
-export function amount(x: unknown): number {
-  const n = leadingNumber(x);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** a stepped quantity without the binary noise of the step (1.3 − 1 is 0.3) */
 function tidy(n: number): string {
   return String(Number(n.toFixed(4)));
 }
 
-/** "面议" for a price of 0.01 and below */
-export function priceLabel(price: unknown): string {
-  return amount(price) > 0.01 ? text(price) : '面议';
-}
-
 /** a line's unit price as it reads before its quantity: "¥0.8/斤 ×", or "¥面议/个 ×" */
 export function linePriceText(l: Pick<SettlementLine, 'price_value' | 'danwei'>): string {
-  return '¥' + priceLabel(l.price_value) + '/' + l.danwei + ' ×';
+  return '¥' + priceText(l.price_value) + '/' + l.danwei + ' ×';
 }
 
 export function readSettlementLine(r: Rec): SettlementLine {
-  const t = (k: string) => text(r[k]);
-  const end = t('end_num');
+  const l = readOrderLine(r);
   return {
-    orderinfo_id: Math.trunc(num(r.orderinfo_id, 0)),
-    cat_id: Math.trunc(num(r.cat_id, 0)),
-    cat_name: t('cat_name'),
-    cat_ico: t('cat_ico'),
-    danwei: t('danwei'),
-    price_id: Math.trunc(num(r.price_id, 0)),
-    price_value: t('price_value'),
-    service_value: t('service_value'),
-    num: t('num'),
-    end_num: end,
-    sum_price: toFixed2(amount(end) * amount(r.price_value)),
-    sum_service: toFixed2(amount(end) * amount(r.service_value)),
-    is_add: num(r.is_add, 0) === 1 ? 1 : 0,
+    ...l,
+    // the sums follow the quantity to settle, whatever the server wrote
+    sum_price: toFixed2(amount(l.end_num) * amount(r.price_value)),
+    sum_service: toFixed2(amount(l.end_num) * amount(r.service_value)),
     // a loaded line's weighings total starts at its quantity
     weights: [],
-    weightTotal: end,
+    weightTotal: l.end_num,
   };
 }
 

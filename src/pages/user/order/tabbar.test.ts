@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, type Recorded } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
 import { humanize } from '../../../domain/format';
-import { cardClock, cardView, dayText, firstTab, MyOrdersScreen, prepareTakenRecord, rangeFields, RANGE_BACK_MS } from './tabbar';
+import { cardClock, dayText, firstTab, MyOrdersScreen, rangeFields, RANGE_BACK_MS, takenCard } from './tabbar';
 
 const USER = Object.freeze({ user_id: 5, wxid: 'wx-5', feipinge_status: 2 });
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0);
@@ -179,8 +179,8 @@ describe('tabs', () => {
   it('opens the work screen with order, customer and tab, once per double tap', async () => {
     const { app, mine } = setup({ index: '1' });
     await vi.advanceTimersByTimeAsync(550);
-    mine.openOrder({ order_id: 12, user_id: 88 });
-    mine.openOrder({ order_id: 12, user_id: 88 });
+    mine.openOrder(takenCard({ order_id: '12', user_id: 88 }, NOW));
+    mine.openOrder(takenCard({ order_id: '12', user_id: 88 }, NOW));
     expect(app.nav.depth).toBe(2);
     expect(app.nav.top()!.params).toEqual({ order_id: '12', create_user_id: '88', tabIndex: '1' });
   });
@@ -191,11 +191,11 @@ describe('the card', () => {
     [-1000, ''],
     [-1001, humanize(-1001000)],
   ])('later_time %i shows %j', (later, want) => {
-    expect(cardView(prepareTakenRecord({ later_time: later }, NOW)).later).toBe(want);
+    expect(takenCard({ later_time: later }, NOW).later).toBe(want);
   });
 
   it('shows two lines in full, with 面议 at 0.01 and below', () => {
-    const v = cardView({
+    const v = takenCard({
       yuyue_time: '2026-05-01 08:00-09:00',
       order_amount: '36.50',
       endorder_amount: '0.00',
@@ -204,7 +204,7 @@ describe('the card', () => {
         { cat_ico: 'a.png', cat_name: '旧手机', price_value: '0.01', num: 1, danwei: '个' },
         { cat_ico: 'b.png', cat_name: '黄纸板', price_value: '0.02', num: 20, danwei: '斤' },
       ],
-    });
+    }, NOW);
     expect(v.lines.map((l) => l.price)).toEqual(['¥面议 × 1个', '¥0.02 × 20斤']);
     expect(v.pictures).toEqual([]);
     expect(v.distance).toBe('距我1.2千米');
@@ -213,7 +213,7 @@ describe('the card', () => {
 
   it('with five lines shows four pictures and ......, five kinds, and the settled amount once above 0', () => {
     const info = [1, 2, 3, 4, 5].map((i) => ({ cat_ico: `p${i}.png`, cat_name: 'x', price_value: 1, num: 1, danwei: '斤' }));
-    const v = cardView({ info_list: info, order_amount: '50.00', endorder_amount: '48.20' });
+    const v = takenCard({ info_list: info, order_amount: '50.00', endorder_amount: '48.20' }, NOW);
     expect(v.lines).toEqual([]);
     expect(v.pictures).toEqual(['p1.png', 'p2.png', 'p3.png', 'p4.png']);
     expect(v.more).toBe(true);
@@ -228,14 +228,14 @@ describe('the card', () => {
     [3, {}, ''],
     [2, { pay_time: 'x' }, ''],
   ])('status %i with %o has the time line %j', (status, over, want) => {
-    expect(cardView({ order_status: status, ...over }).timeLine).toBe(want);
+    expect(takenCard({ order_status: status, ...over }, NOW).timeLine).toBe(want);
   });
 
   describe('countdown choice', () => {
     // window 10:00..11:00 China time on the record's own clock
     const y1 = NOW + 3600;
     const y2 = NOW + 7200;
-    const rec = (over: Record<string, unknown> = {}) => ({ order_status: 2, yuyue1_time: y1, yuyue2_time: y2, hour: 1, minute: 0, second: 0, _at: NOW, ...over });
+    const rec = (over: Record<string, unknown> = {}) => takenCard({ order_status: 2, yuyue1_time: y1, yuyue2_time: y2, hour: 1, minute: 0, second: 0, ...over }, NOW);
 
     it.each([
       [NOW, 'before', '01:00:00'],

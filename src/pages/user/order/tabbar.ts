@@ -3,15 +3,14 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { shopyuyueStatusText } from '../../../domain/format';
 import { KEY } from '../../../app/keys';
 import type { ScreenHooks } from '../../../app/navigator';
 import { R } from '../../../app/routes';
 import { dayKey } from '../../../domain/calendar';
 import { TapGuard } from '../../../ui/guard';
-import { laterText, priceText } from '../../../domain/orders';
+import { priceText, readTakenOrder, type TakenOrder } from '../../../domain/orders';
 import { PagedTabs } from '../../../ui/paging/pager';
-import { num, recs, text, type Rec } from '../../../lib/read';
+import { num, text } from '../../../lib/read';
 import { clockText } from './takenOrder';
 
 export const STATUS_TABS = [
@@ -52,11 +51,6 @@ export function rangeFields(day: number, startday: string, endday: string): { st
 /** a calendar day as the server reads it: YYYY-MM-DD */
 export const dayText = dayKey;
 
-/** A taken-order record as the card shows it; `_at` is the Unix second it arrived. */
-export function prepareTakenRecord(r: Rec, at: number): Rec {
-  return { ...r, order_status_cn: shopyuyueStatusText(r.order_status), later_time: laterText(r.later_time), _at: at };
-}
-
 export interface CardLine {
   cat_ico: string;
   cat_name: string;
@@ -64,7 +58,7 @@ export interface CardLine {
   price: string;
 }
 
-export interface CardView {
+export type CardView = {
   head: string;
   later: string;
   status: string;
@@ -76,29 +70,54 @@ export interface CardView {
   summary: string;
   /** the time line of a paid, rated or cancelled order */
   timeLine: string;
+};
+
+export function cardView(o: TakenOrder): CardView {
+  const info = o.lines;
+  const full = info.length <= 2;
+  let timeLine = '';
+  if (o.order_status === 3 && o.pay_time) timeLine = '付款时间：' + o.pay_time;
+  else if (o.order_status === 4 && o.pingjia_time) timeLine = '评价时间：' + o.pingjia_time;
+  else if (o.order_status === 5 && o.quxiao_time) timeLine = '取消时间：' + o.quxiao_time;
+  return {
+    head: '预约时间：' + o.yuyue_time,
+    later: o.later_time,
+    status: o.order_status_text,
+    lines: full ? info.map((l) => ({ cat_ico: l.cat_ico, cat_name: l.cat_name, price: '¥' + priceText(l.price_value) + ' × ' + l.num + l.danwei })) : [],
+    pictures: full ? [] : info.slice(0, 4).map((l) => l.cat_ico),
+    more: !full,
+    distance: o.distance ? '距我' + o.distance : '',
+    summary: '共' + info.length + '类废品 预估金额：¥' + (num(o.endorder_amount, 0) > 0 ? o.endorder_amount : o.order_amount),
+    timeLine,
+  };
 }
 
-export function cardView(r: Rec): CardView {
-  const info = recs(r.info_list);
-  const full = info.length <= 2;
-  const settled = num(r.endorder_amount, 0);
-  const status = num(r.order_status, 0);
-  let timeLine = '';
-  if (status === 3 && text(r.pay_time)) timeLine = '付款时间：' + text(r.pay_time);
-  else if (status === 4 && text(r.pingjia_time)) timeLine = '评价时间：' + text(r.pingjia_time);
-  else if (status === 5 && text(r.quxiao_time)) timeLine = '取消时间：' + text(r.quxiao_time);
+/** A taken order as its card shows it, with what the card clock needs. */
+export type TakenCard = CardView & {
+  order_id: number;
+  /** the customer who placed it */
+  user_id: number;
+  order_status: number;
+  yuyue1_time: number;
+  yuyue2_time: number;
+  /** the countdown's start, seconds in all */
+  countdownSecs: number;
+  /** the Unix second the record arrived */
+  at: number;
+};
+
+/** A my-orders record as its card: read once, at arrival (`at`, Unix seconds). */
+export function takenCard(r: unknown, at: number): TakenCard {
+  const o = readTakenOrder(r);
   return {
-    head: '预约时间：' + text(r.yuyue_time),
-    later: text(r.later_time),
-    status: text(r.order_status_cn),
-    lines: full
-      ? info.map((l) => ({ cat_ico: text(l.cat_ico), cat_name: text(l.cat_name), price: '¥' + priceText(l.price_value) + ' × ' + text(l.num) + text(l.danwei) }))
-      : [],
-    pictures: full ? [] : info.slice(0, 4).map((l) => text(l.cat_ico)),
-    more: !full,
-    distance: text(r.distance) ? '距我' + text(r.distance) : '',
-    summary: '共' + info.length + '类废品 预估金额：¥' + (settled > 0 ? text(r.endorder_amount) : text(r.order_amount)),
-    timeLine,
+    ...cardView(o),
+    order_id: o.order_id,
+    user_id: o.user_id,
+    order_status: o.order_status,
+    yuyue1_time: o.yuyue1_time,
+    yuyue2_time: o.yuyue2_time,
+    countdownSecs: o.countdownSecs,
+    at,
   };
 }
 
@@ -112,12 +131,12 @@ export interface CardClock {
  * The countdown of a waiting order at card clock `now`: to the appointment before the window,
  * the time past it (counting up) after the window, nothing inside it.
  */
-export function cardClock(r: Rec, now: number): CardClock | null {
-  if (num(r.order_status, 0) !== 2) return null;
-  const y1 = num(r.yuyue1_time, NaN);
-  const y2 = num(r.yuyue2_time, NaN);
-  const at = num(r._at, now);
-  const start = ((num(r.day) * 24 + num(r.hour)) * 60 + num(r.minute)) * 60 + num(r.second);
+export function cardClock(c: TakenCard, now: number): CardClock | null {
+  if (c.order_status !== 2) return null;
+  const y1 = c.yuyue1_time;
+  const y2 = c.yuyue2_time;
+  const at = Number.isFinite(c.at) ? c.at : now;
+  const start = c.countdownSecs;
   const elapsed = Math.max(0, now - at);
   if (now < y1) return { kind: 'before', label: '距取货时间还剩：', text: clockText(start - elapsed) };
   if (now > y2) {
@@ -154,7 +173,7 @@ export class MyOrdersScreen implements ScreenHooks {
       loadMoreDelay: LOAD_MORE_DELAY_MS,
       reloadOnSwitch: true,
       host: ctx,
-      prepare: (r) => prepareTakenRecord(r, nowSecs()),
+      prepare: (r) => takenCard(r, nowSecs()),
       fetch: (t, page) => {
         const { storage } = app.ports;
         const s = this.state;
@@ -257,8 +276,13 @@ export class MyOrdersScreen implements ScreenHooks {
     void this.getList();
   }
 
-  openOrder(r: Rec): void {
-    const params = { order_id: text(r.order_id), create_user_id: text(r.user_id), tabIndex: this.tabs.state.current };
+  /** the cards of a tab, as the row mapping made them */
+  cards(t: number): TakenCard[] {
+    return this.tabs.list(t).data as TakenCard[];
+  }
+
+  openOrder(c: TakenCard): void {
+    const params = { order_id: String(c.order_id), create_user_id: String(c.user_id), tabIndex: this.tabs.state.current };
     this.guard.run(() => this.ctx.open(R.orderWork, params));
   }
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
 import { text } from '../../../lib/read';
-import type { TakenOrder } from './takenOrder';
+import type { TakenOrder } from '../../../domain/orders';
 
 export const TICK_MS = 1000;
 export const LATE_CANCEL_MINUTES = 60;

@@ -4,7 +4,7 @@ import { fitView, projectPx } from '../../../domain/map';
 import type { LatLng } from '../../../platform/ports';
 import { deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
-import { readTakenOrder, type TakenOrder } from './takenOrder';
+import { readTakenOrder, type TakenOrder } from '../../../domain/orders';
 import { decodePolyline, FIT_MARGINS, RouteMap, routeLine, wholePositive } from './workMap';
 
 describe('distance text', () => {

@@ -7,7 +7,7 @@ import { KEY } from '../../../app/keys';
 import type { MapFit, MapMarker, MapPolyline } from '../../../domain/map';
 import { isRec, list, num, rec } from '../../../lib/read';
 import type { LatLng } from '../../../platform/ports';
-import type { TakenOrder } from './takenOrder';
+import type { TakenOrder } from '../../../domain/orders';
 
 export const REFRESH_MS = 15000;
 export const FIT_DELAY_MS = 1500;
