@@ -6,7 +6,7 @@ import { TEST_HOST, testApp } from './testkit';
 describe('request forms', () => {
   it('form post carries the identity fields of its endpoint, cid empty when none is stored', async () => {
     const app = testApp();
-    app.fakes.http.on('haveOrder', { status: 1 });
+    app.fakes.http.on(EP.haveOrder, { status: 1 });
     await app.api.call(EP.haveOrder, { order_id: 7 }, { user_id: 5, wxid: 'w-5' });
     const r = app.fakes.http.last('haveOrder')!;
     expect(r.method).toBe('POST');
@@ -16,7 +16,7 @@ describe('request forms', () => {
 
   it('takes cid from storage at the moment of the call', async () => {
     const app = testApp();
-    app.fakes.http.on('getUserInfo', { status: 0 });
+    app.fakes.http.on(EP.getUserInfo, { status: 0 });
     app.fakes.storage.set('cid', 'cid-1');
     await app.api.call(EP.getUserInfo, {}, { user_id: 5, wxid: 'w' });
     expect(app.fakes.http.last('getUserInfo')!.fields).toEqual({ wxid: 'w', cid: 'cid-1' });
@@ -24,7 +24,7 @@ describe('request forms', () => {
 
   it('query get sends its fields in the address and no identity', async () => {
     const app = testApp();
-    app.fakes.http.on('getUniAllOrderList', { list: [] });
+    app.fakes.http.on(EP.getUniAllOrderList, { list: [] });
     await app.api.call(EP.getUniAllOrderList, { orderby: 'juli', lat: '', lng: '' }, { user_id: 5, wxid: 'w' });
     const r = app.fakes.http.last('getUniAllOrderList')!;
     expect(r.method).toBe('GET');
@@ -33,7 +33,7 @@ describe('request forms', () => {
 
   it('a post endpoint can go out as a query get (later pages of a list)', async () => {
     const app = testApp();
-    app.fakes.http.on('getUniReceiveList', { list: [] });
+    app.fakes.http.on(EP.getUniReceiveList, { list: [] });
     await app.api.call(EP.getUniReceiveList, { page: 2 }, { user_id: 1, wxid: 'x' }, { asGet: true });
     expect(app.fakes.http.last('getUniReceiveList')!.method).toBe('GET');
   });
@@ -41,7 +41,7 @@ describe('request forms', () => {
   it('tells a network failure apart from any answer', async () => {
     const app = testApp();
     expect((await app.api.call(EP.getUserInfo)).kind).toBe('network');
-    app.fakes.http.on('getUserInfo', { $text: 'Bad gateway' });
+    app.fakes.http.on(EP.getUserInfo, { $text: 'Bad gateway' });
     const a = await app.api.call(EP.getUserInfo);
     expect(a).toMatchObject({ kind: 'answer', body: undefined, text: 'Bad gateway' });
   });

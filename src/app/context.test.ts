@@ -41,7 +41,7 @@ describe('ctx.send', () => {
     ['no answer', NETWORK, 'network', ['网络异常！']],
   ])('%s: outcome %s, toasts %j, busy indicator ended', async (_n, reply, kind, toasts) => {
     const { app, ctx, ui } = pushed();
-    app.fakes.http.on('post_feedback', reply);
+    app.fakes.http.on(EP.post_feedback, reply);
     const p = ctx.send(EP.post_feedback, { content: 'x' }, { busy: '提交中' });
     expect(ui.loading).toEqual({ title: '提交中', mask: false });
     const out = await p;
@@ -53,7 +53,7 @@ describe('ctx.send', () => {
 
   it('identity fields come from the shared record at the moment of the call', async () => {
     const { app, ctx } = pushed();
-    app.fakes.http.on('post_feedback', { status: 1 });
+    app.fakes.http.on(EP.post_feedback, { status: 1 });
     app.shell.setUser({ user_id: 9, wxid: 'wx9' });
     await ctx.send(EP.post_feedback, { content: 'x' });
     expect(app.fakes.http.last('post_feedback')!.fields).toMatchObject({ user_id: '9', wxid: 'wx9', content: 'x' });
@@ -62,7 +62,7 @@ describe('ctx.send', () => {
   it('"回收员异常" refreshes the user record before its toast, even after the screen closed', async () => {
     const { app, ctx, ui } = pushed();
     const held = deferred();
-    app.fakes.http.on('haveOrder', () => held.promise).on('getUserInfo', { status: 1, user: { user_id: 7, wxid: 'wx7', feipinge_status: 3 } });
+    app.fakes.http.on(EP.haveOrder, () => held.promise).on(EP.getUserInfo, { status: 1, user: { user_id: 7, wxid: 'wx7', feipinge_status: 3 } });
     const sent = ctx.send(EP.haveOrder, { order_id: 1 });
     ctx.close();
     held.resolve({ status: 0, err: '回收员异常' });
@@ -75,7 +75,7 @@ describe('ctx.send', () => {
 
   it('quiet calls toast nothing; their own texts and durations otherwise', async () => {
     const { app, ctx, ui } = pushed();
-    app.fakes.http.on('post_feedback', NETWORK);
+    app.fakes.http.on(EP.post_feedback, NETWORK);
     await ctx.send(EP.post_feedback, {}, { quiet: true });
     expect(ui.toasts).toEqual([]);
     await ctx.send(EP.post_feedback, {}, { networkText: '网络异常', toastMs: 1500 });
@@ -159,7 +159,7 @@ describe('models found by route', () => {
   it('the navigator makes the model when the screen opens, and drops one that arrives after it closed', async () => {
     vi.useRealTimers();
     const app = testApp({ models: true });
-    app.fakes.http.on('getArticleDetail', { status: 0 });
+    app.fakes.http.on(EP.getArticleDetail, { status: 0 });
     app.nav.switchTab('/pages/index/tabbar');
     app.nav.navigateTo('/pages/user/only/article?article_id=1');
     const entry = app.nav.top()!;

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from './context';
 import { testSettings } from './testkit';
 import { FakeServer } from '../platform/fake';
+import { EP } from './endpoints';
 
 // styles do not matter here, and Node cannot load them
 vi.mock('vant/es/toast/style', () => ({}));
@@ -53,7 +54,7 @@ async function boot() {
   // no update manifest: the check would go out to the network
   const settings = testSettings({ updateURL: '' });
   const ports = await nativePorts(settings);
-  const http = new FakeServer().on('getUserInfo', { status: 0 });
+  const http = new FakeServer().on(EP.getUserInfo, { status: 0 });
   const app = createAppContext({ ...ports, http }, settings, () => Date.now(), { models: false });
   app.shell.start();
   return { app, http, ports };

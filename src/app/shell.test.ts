@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK } from '../platform/fake';
 import { flush, testApp } from './testkit';
+import { EP } from './endpoints';
 
 const NOW = Date.UTC(2026, 11, 22, 12, 0, 0);
 const DAY = 86400000;
@@ -11,8 +12,8 @@ function appWithStored(stored: unknown, raw?: string) {
   if (raw !== undefined) app.fakes.storage.data.set('userInfo', raw);
   else if (stored !== undefined) app.fakes.storage.set('userInfo', stored);
   app.fakes.storage.writes = 0;
-  app.fakes.http.on('getUserInfo', { status: 0 });
-  app.fakes.http.on('update_push_clientid', { status: 1 });
+  app.fakes.http.on(EP.getUserInfo, { status: 0 });
+  app.fakes.http.on(EP.update_push_clientid, { status: 1 });
   return app;
 }
 
@@ -49,7 +50,7 @@ describe('start sequence', () => {
     const first = deferred();
     const second = deferred();
     let n = 0;
-    app.fakes.http.on('getUserInfo', () => (n++ === 0 ? first.promise : second.promise));
+    app.fakes.http.on(EP.getUserInfo, () => (n++ === 0 ? first.promise : second.promise));
     app.shell.start();
     app.shell.foreground();
     expect(app.shell.globalData.userInfo).toMatchObject(RECYCLER);
@@ -69,7 +70,7 @@ describe('start sequence', () => {
     ['a user that is not an object', { status: 1, user: 'nobody' }],
   ])('getUserInfo leaves the record on %s and shows nothing', async (_n, reply) => {
     const app = appWithStored(RECYCLER);
-    app.fakes.http.on('getUserInfo', reply);
+    app.fakes.http.on(EP.getUserInfo, reply);
     app.shell.start();
     await flush();
     expect(app.shell.globalData.userInfo).toMatchObject(RECYCLER);
@@ -155,7 +156,7 @@ describe('position tracker', () => {
   it('accepts a position at most every 20 s, stores it and reports it for a logged-in recycler', async () => {
     let now = NOW;
     const app = testApp({ now: () => now, user: RECYCLER });
-    app.fakes.http.on('updateNow_lat', { status: 1 });
+    app.fakes.http.on(EP.updateNow_lat, { status: 1 });
     app.shell.getCurrentLocation();
     await flush();
     app.fakes.position.emit({ lat: 31.2, lng: 121.4 });
@@ -185,7 +186,7 @@ describe('position tracker', () => {
 
   it('starts in the foreground only once a position was given before', async () => {
     const app = testApp();
-    app.fakes.http.on('getUserInfo', { status: 0 });
+    app.fakes.http.on(EP.getUserInfo, { status: 0 });
     app.shell.foreground();
     await flush();
     expect(app.fakes.position.watchers).toHaveLength(0);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK } from '../platform/fake';
 import { testApp } from './testkit';
 import { targetSize, uploadImage, uploadedAddress, type SlotKey } from './upload';
+import { EP } from './endpoints';
 
 describe('targetSize', () => {
   it.each<[SlotKey, number, number, number, number]>([
@@ -34,7 +35,7 @@ describe('uploadImage', () => {
 
   it('compresses to the profile size at quality 70 and uploads slot.jpg as the only part', async () => {
     const { f, deps } = setup();
-    f.http.on('upload', { $text: JSON.stringify({ files2: 'https://img.test/u/1.jpg' }) });
+    f.http.on(EP.upload, { $text: JSON.stringify({ files2: 'https://img.test/u/1.jpg' }) });
     const url = await uploadImage(deps, 'headpic_thumb');
     expect(url).toBe('https://img.test/u/1.jpg');
     expect(f.image.compressed).toEqual([{ width: 500, height: 375, quality: 70 }]);
@@ -53,7 +54,7 @@ describe('uploadImage', () => {
     ['a body that is not JSON', { $text: '<html>error</html>' }],
   ])('answers null on %s', async (_name, reply) => {
     const { f, deps } = setup();
-    f.http.on('upload', reply);
+    f.http.on(EP.upload, reply);
     expect(await uploadImage(deps, 'z1')).toBeNull();
     expect(f.ui.loading).toBeNull();
   });

@@ -3,6 +3,7 @@ import { NETWORK, deferred } from '../platform/fake/index';
 import { DELETE_TEXT, PhotoSlot, REUPLOAD_TEXT, previewTogether, type SlotLink } from './photoSlot';
 import { flush, testApp, testScreen } from '../app/testkit';
 import type { SlotKey } from '../app/upload';
+import { EP } from '../app/endpoints';
 
 const PNG = new Blob(['png'], { type: 'image/png' });
 
@@ -11,7 +12,7 @@ function setup(link: SlotLink = 'reupload', slot: SlotKey = 'z1', start = '') {
   const f = app.fakes;
   f.image.picked = PNG;
   f.image.dims = { width: 2000, height: 1000 };
-  f.http.on('upload', { $text: JSON.stringify({ status: 1, files2: 'https://img.test/u/new.jpg' }) });
+  f.http.on(EP.upload, { $text: JSON.stringify({ status: 1, files2: 'https://img.test/u/new.jpg' }) });
   const ctx = testScreen(app, 'pages/user/login/register');
   const form = { value: start };
   const s = new PhotoSlot(ctx, { slot, link, get: () => form.value, set: (v) => (form.value = v) });
@@ -35,8 +36,8 @@ describe('PhotoSlot', () => {
     ['the file is no picture', (f: ReturnType<typeof setup>['f']) => (f.image.picked = new Blob(['%PDF'], { type: 'application/pdf' }))],
     ['the picture cannot be decoded', (f: ReturnType<typeof setup>['f']) => (f.image.sizeFails = true)],
     ['compression fails', (f: ReturnType<typeof setup>['f']) => (f.image.compressFails = true)],
-    ['the upload gets no answer', (f: ReturnType<typeof setup>['f']) => f.http.on('upload', NETWORK)],
-    ['the answer has no address', (f: ReturnType<typeof setup>['f']) => f.http.on('upload', { $text: '{"status":0}' })],
+    ['the upload gets no answer', (f: ReturnType<typeof setup>['f']) => f.http.on(EP.upload, NETWORK)],
+    ['the answer has no address', (f: ReturnType<typeof setup>['f']) => f.http.on(EP.upload, { $text: '{"status":0}' })],
   ])('keeps the slot as it was when %s, and shows nothing', async (_case, arrange) => {
     const { f, s, form } = setup('delete', 'z2', 'https://img.test/u/old.jpg');
     arrange(f);
@@ -61,7 +62,7 @@ describe('PhotoSlot', () => {
   it('a second tap while the upload runs starts nothing', async () => {
     const { f, s } = setup();
     const answer = deferred();
-    f.http.on('upload', () => answer.promise);
+    f.http.on(EP.upload, () => answer.promise);
     const first = s.pick();
     await flush();
     await s.pick();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK, deferred, type Recorded } from '../platform/fake/index';
 import { readRegions, RegionPicker } from './regionPicker';
 import { flush, testApp, testScreen } from '../app/testkit';
+import { EP } from '../app/endpoints';
 
 const r = (region_id: number, region_name: string) => ({ region_id, region_name });
 const PROVINCES = [r(310000, '上海市'), r(330000, '浙江省')];
@@ -18,9 +19,9 @@ const AREAS: Record<string, unknown[]> = {
 function setup() {
   const app = testApp();
   const http = app.fakes.http;
-  http.on('getprovince', { list: PROVINCES });
-  http.on('getcity', (q: Recorded) => ({ city_list: CITIES[q.fields.sheng] ?? [] }));
-  http.on('getarea', (q: Recorded) => ({ area_list: AREAS[q.fields.city] ?? [] }));
+  http.on(EP.getprovince, { list: PROVINCES });
+  http.on(EP.getcity, (q: Recorded) => ({ city_list: CITIES[q.fields.sheng] ?? [] }));
+  http.on(EP.getarea, (q: Recorded) => ({ area_list: AREAS[q.fields.city] ?? [] }));
   const p = new RegionPicker(testScreen(app, 'pages/user/login/register'));
   return { app, http, p, ui: app.fakes.ui };
 }
@@ -61,7 +62,7 @@ describe('opening of the application form', () => {
     ['an answer that is no JSON', { $text: '<html>' }],
   ])('%s of provinces keeps the placeholders and asks for no cities', async (_case, reply) => {
     const { http, p, ui } = setup();
-    http.on('getprovince', reply);
+    http.on(EP.getprovince, reply);
     await p.open();
     expect(http.calls('getcity')).toHaveLength(0);
     expect(seen(p).names).toEqual(['选择省', '选择市', '选择区']);
@@ -69,8 +70,8 @@ describe('opening of the application form', () => {
   });
 
   it.each([
-    ['provinces', 'getprovince', ['选择省', '选择市', '选择区']],
-    ['first cities', 'getcity', ['选择省|上海市|浙江省', '选择市', '选择区']],
+    ['provinces', EP.getprovince, ['选择省', '选择市', '选择区']],
+    ['first cities', EP.getcity, ['选择省|上海市|浙江省', '选择市', '选择区']],
   ])('no answer for the %s: "网络异常！" and the lists so far', async (_case, act, names) => {
     const { http, p, ui } = setup();
     http.on(act, NETWORK);
@@ -122,7 +123,7 @@ describe('column changes', () => {
     const { http, p, ui } = await opened();
     await p.columnChange(0, 2);
     await p.columnChange(1, 1);
-    http.on('getarea', NETWORK);
+    http.on(EP.getarea, NETWORK);
     await p.columnChange(1, 2);
     expect(ui.toasts).toEqual([]);
     expect(seen(p)).toEqual({ names: ['选择省|上海市|浙江省', '选择市|杭州市|宁波市', '选择区|上城区|西湖区'], index: [2, 2, 0], ids: [330000, 330200, 0] });
@@ -131,7 +132,7 @@ describe('column changes', () => {
   it('two city lists arriving out of order: the list of the province now chosen is the one shown', async () => {
     const { http, p } = await opened();
     const slow = deferred();
-    http.on('getcity', (q: Recorded) => (q.fields.sheng === '330000' ? slow.promise : { city_list: CITIES[q.fields.sheng] }));
+    http.on(EP.getcity, (q: Recorded) => (q.fields.sheng === '330000' ? slow.promise : { city_list: CITIES[q.fields.sheng] }));
     const first = p.columnChange(0, 2); // 浙江省, its cities are slow
     await p.columnChange(0, 1); // 上海市 answers at once
     slow.resolve({ city_list: CITIES['330000'] });
@@ -143,7 +144,7 @@ describe('column changes', () => {
     const { http, p } = await opened();
     await p.columnChange(0, 2);
     const slow = deferred();
-    http.on('getarea', () => slow.promise);
+    http.on(EP.getarea, () => slow.promise);
     const districts = p.columnChange(1, 1); // 杭州市, districts on their way
     await p.columnChange(0, 1); // 上海市's cities arrive first
     slow.resolve({ area_list: AREAS['330100'] });
@@ -164,9 +165,9 @@ describe('pre-selection of a stored application', () => {
   it('loads provinces, cities and districts one after the other and selects the stored ids', async () => {
     const { http, p } = setup();
     const answers = { p: deferred(), c: deferred(), d: deferred() };
-    http.on('getprovince', () => answers.p.promise);
-    http.on('getcity', () => answers.c.promise);
-    http.on('getarea', () => answers.d.promise);
+    http.on(EP.getprovince, () => answers.p.promise);
+    http.on(EP.getcity, () => answers.c.promise);
+    http.on(EP.getarea, () => answers.d.promise);
     const done = p.preselect(330000, 330100, 330106);
     await flush();
     expect(http.requests.map((q) => q.act)).toEqual(['getprovince']);
@@ -186,7 +187,7 @@ describe('pre-selection of a stored application', () => {
 
   it('a stored province no longer in the list records none, yet its cities and districts load and are selected', async () => {
     const { http, p } = setup();
-    http.on('getprovince', { list: [r(310000, '上海市')] });
+    http.on(EP.getprovince, { list: [r(310000, '上海市')] });
     await p.preselect(330000, 330100, 330106);
     expect(http.last('getcity')?.fields.sheng).toBe('330000');
     expect(seen(p)).toEqual({ names: ['选择省|上海市', '选择市|杭州市|宁波市', '选择区|上城区|西湖区'], index: [0, 1, 2], ids: [0, 330100, 330106] });
@@ -194,7 +195,7 @@ describe('pre-selection of a stored application', () => {
 
   it('a failed list shows "网络异常！" and the lists after it are not asked for', async () => {
     const { http, p, ui } = setup();
-    http.on('getcity', NETWORK);
+    http.on(EP.getcity, NETWORK);
     await p.preselect(330000, 330100, 330106);
     expect(ui.toasts).toEqual([{ title: '网络异常！', icon: 'error', duration: 2000 }]);
     expect(http.calls('getarea')).toHaveLength(0);
@@ -204,7 +205,7 @@ describe('pre-selection of a stored application', () => {
   it('a province the user chose meanwhile ends the chain', async () => {
     const { http, p } = setup();
     const cities = deferred();
-    http.on('getcity', (q: Recorded) => (q.fields.sheng === '330000' ? cities.promise : { city_list: CITIES[q.fields.sheng] }));
+    http.on(EP.getcity, (q: Recorded) => (q.fields.sheng === '330000' ? cities.promise : { city_list: CITIES[q.fields.sheng] }));
     const done = p.preselect(330000, 330100, 330106);
     await flush();
     await p.columnChange(0, 1); // 上海市

@@ -4,6 +4,7 @@ import { EARTH_RADIUS_KM } from '../../domain/geo';
 import { maskPhone } from '../../domain/orders';
 import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import { OrderDetailScreen } from './detail';
+import { EP } from '../../app/endpoints';
 
 const ROUTE = 'pages/index/detail';
 const AT = { lat: 31.2304, lng: 121.4737 };
@@ -56,7 +57,7 @@ const LINES = [
 const ADMITTED = Object.freeze({ user_id: 5, wxid: 'wx-5', feipinge_status: 2, receive_order_num: 1 });
 
 function open(app: TestApp, reply: unknown = { orderDetail: order(), orderDetailList: LINES }) {
-  app.fakes.http.on('getUniOrderDetail', reply);
+  app.fakes.http.on(EP.getUniOrderDetail, reply);
   app.nav.switchTab('/pages/index/tabbar');
   const ctx = testScreen(app, ROUTE, { order_id: '7' });
   const m = new OrderDetailScreen(ctx);
@@ -340,9 +341,9 @@ describe('taking', () => {
     app.fakes.storage.set('cid', 'cid-1');
     const m = open(app, { orderDetail: order({ order_id: '7' }) });
     await flush();
-    app.fakes.http.on('haveOrder', () => {
+    app.fakes.http.on(EP.haveOrder, () => {
       expect(app.fakes.ui.loading).toEqual({ title: '接单中', mask: true });
-      app.fakes.http.on('getUniOrderDetail', { orderDetail: order({ order_status: 2 }) });
+      app.fakes.http.on(EP.getUniOrderDetail, { orderDetail: order({ order_status: 2 }) });
       return { status: 1, title: '接单成功' };
     });
     await confirmTake(app, m);
@@ -362,8 +363,8 @@ describe('taking', () => {
     const m = open(app);
     await flush();
     const order: string[] = [];
-    app.fakes.http.on('haveOrder', { status: 0, err: '回收员异常' });
-    app.fakes.http.on('getUserInfo', () => {
+    app.fakes.http.on(EP.haveOrder, { status: 0, err: '回收员异常' });
+    app.fakes.http.on(EP.getUserInfo, () => {
       order.push('getUserInfo:' + app.fakes.ui.toasts.length);
       return { status: 1, user: { ...ADMITTED, feipinge_status: 1 } };
     });
@@ -382,7 +383,7 @@ describe('taking', () => {
     const app = testApp({ user: { ...ADMITTED } });
     const m = open(app);
     await flush();
-    app.fakes.http.on('haveOrder', { status: 0, err: '订单已被他人接走' });
+    app.fakes.http.on(EP.haveOrder, { status: 0, err: '订单已被他人接走' });
     await confirmTake(app, m);
     expect(app.fakes.http.calls('getUserInfo')).toHaveLength(0);
     expect(app.fakes.ui.lastToast).toEqual({ title: '订单已被他人接走', icon: 'error', duration: 1500 });
@@ -393,7 +394,7 @@ describe('taking', () => {
     const app = testApp({ user: { ...ADMITTED } });
     const m = open(app);
     await flush();
-    app.fakes.http.on('haveOrder', NETWORK);
+    app.fakes.http.on(EP.haveOrder, NETWORK);
     await confirmTake(app, m);
     expect(app.fakes.ui.lastToast).toEqual({ title: '网络异常', icon: 'error', duration: 1500 });
     expect(app.fakes.ui.loadingShown).toBe(1);
@@ -418,7 +419,7 @@ describe('taking', () => {
     const m = open(app);
     await flush();
     const d = deferred();
-    app.fakes.http.on('haveOrder', () => d.promise);
+    app.fakes.http.on(EP.haveOrder, () => d.promise);
     const first = m.haveOrder();
     await flush();
     app.fakes.ui.lastModal!.answer(true);

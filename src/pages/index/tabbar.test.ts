@@ -5,6 +5,7 @@ import { humanize } from '../../domain/format';
 import { OrderHallScreen } from './tabbar';
 import { readHallCard } from './hallCard';
 import { readOrderSummary } from '../../domain/orders';
+import { EP } from '../../app/endpoints';
 
 const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_status: 1, after_time: 60, later_time: 0 }));
 
@@ -19,7 +20,7 @@ function setup(opts: { total?: number; located?: boolean; user?: Record<string, 
     app.fakes.storage.set('lng', 121.47);
     app.fakes.storage.set('定位', 1);
   }
-  app.fakes.http.on('getUniAllOrderList', (r: Recorded) => {
+  app.fakes.http.on(EP.getUniAllOrderList, (r: Recorded) => {
     const page = Number(r.fields.page ?? 1);
     const start = (page - 1) * 10;
     return { list: orders(start + 1, Math.max(0, Math.min(10, total - start))) };
@@ -81,7 +82,7 @@ describe('loading', () => {
   it('a network failure toasts 加载异常 and keeps the page, so the same page is asked next', async () => {
     const { app, http, t } = setup();
     await t.getList();
-    http.on('getUniAllOrderList', NETWORK);
+    http.on(EP.getUniAllOrderList, NETWORK);
     await t.getListMore();
     expect(app.fakes.ui.lastToast).toEqual({ title: '加载异常', icon: 'error', duration: 1500 });
     expect(t.list().page).toBe(2);
@@ -95,7 +96,7 @@ describe('loading', () => {
     ['entries that are not records', { list: [null, 3, 'x'] }],
   ])('%s reads as an empty page', async (_n, reply) => {
     const { app, t } = setup();
-    app.fakes.http.on('getUniAllOrderList', reply);
+    app.fakes.http.on(EP.getUniAllOrderList, reply);
     await t.getList();
     expect(t.list().data).toEqual([]);
     await t.getListMore();
@@ -166,7 +167,7 @@ describe('tabs', () => {
     const { app, t } = setup();
     await t.getList(0);
     const held = deferred();
-    app.fakes.http.on('getUniAllOrderList', (r: Recorded) => (r.fields.page === '2' ? held.promise : { list: orders(100, 3) }));
+    app.fakes.http.on(EP.getUniAllOrderList, (r: Recorded) => (r.fields.page === '2' ? held.promise : { list: orders(100, 3) }));
     const more = t.getListMore(0);
     t.switchTab(1);
     await flush();
@@ -383,7 +384,7 @@ describe('kept first pages', () => {
     const first = setup();
     await first.t.getList();
     const again = setup({ total: 3, storage: first.app.fakes.storage.data });
-    again.http.on('getUniAllOrderList', NETWORK);
+    again.http.on(EP.getUniAllOrderList, NETWORK);
     await vi.advanceTimersByTimeAsync(1200); // the visit reload, offline
     expect(ids(again.t)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(again.t.list()).toMatchObject({ kept: true, status: 'error' });
@@ -393,7 +394,7 @@ describe('kept first pages', () => {
     again.t.endSeen(0);
     await vi.advanceTimersByTimeAsync(600);
     expect(again.http.calls('getUniAllOrderList')).toHaveLength(1);
-    again.http.on('getUniAllOrderList', { list: orders(50, 3) });
+    again.http.on(EP.getUniAllOrderList, { list: orders(50, 3) });
     await again.t.retry();
     expect(ids(again.t)).toEqual([50, 51, 52]);
     expect(again.t.list()).toMatchObject({ kept: false, status: 'idle' });
@@ -401,10 +402,10 @@ describe('kept first pages', () => {
 
   it('a failed first page without kept cards is the empty failure state, and 重新加载 asks again', async () => {
     const { app, http, t } = setup();
-    http.on('getUniAllOrderList', NETWORK);
+    http.on(EP.getUniAllOrderList, NETWORK);
     await vi.advanceTimersByTimeAsync(1200);
     expect(t.pager().failed).toBe(true);
-    http.on('getUniAllOrderList', { list: orders(1, 2) });
+    http.on(EP.getUniAllOrderList, { list: orders(1, 2) });
     await t.retry();
     expect(ids(t)).toEqual([1, 2]);
     expect(t.pager().failed).toBe(false);
@@ -426,7 +427,7 @@ describe('a fresh first page while the recycler reads further down', () => {
   async function reading(pages: number, offset: number) {
     const h = setup({ located: true });
     const server = { top: 1, down: false };
-    h.http.on('getUniAllOrderList', (r: Recorded) => {
+    h.http.on(EP.getUniAllOrderList, (r: Recorded) => {
       if (server.down) return NETWORK;
       const page = Number(r.fields.page ?? 1);
       return { list: orders(server.top + (page - 1) * 10, 10) };
@@ -533,7 +534,7 @@ describe('a fresh first page while the recycler reads further down', () => {
     server.top = -2;
     await tick();
     const late = deferred();
-    app.fakes.http.on('getUniAllOrderList', () => late.promise);
+    app.fakes.http.on(EP.getUniAllOrderList, () => late.promise);
     const more = t.getListMore();
     t.onScroll(0);
     late.resolve({ list: orders(500, 10) });

@@ -24,6 +24,7 @@ import { pointsState, pointsText } from './integral/points';
 import { MessageListScreen } from './message/myMessageList';
 import { MessageScreen } from './message/myMessageDetail';
 import { kindLabel } from './message/kinds';
+import { EP } from '../../app/endpoints';
 
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, unread_num: 3 };
 
@@ -98,7 +99,7 @@ describe('a record list page by page', () => {
     'an empty page (%s) ends the attempt and the same page is asked again',
     async (_n, empty) => {
       const a = app();
-      a.fakes.http.on('getLogJifen', (r: Recorded) => (r.fields.page ? { status: 1, ...empty } : page([1, 2])));
+      a.fakes.http.on(EP.getLogJifen, (r: Recorded) => (r.fields.page ? { status: 1, ...empty } : page([1, 2])));
       const { m } = open(a, 'pages/user/integral/myIntegralList', (c) => new PointsListScreen(c));
       await flush();
       m.list.endSeen();
@@ -120,7 +121,7 @@ describe('a record list page by page', () => {
 
   it('points: first load once with the busy text, pages appended, a refusal toasts its err for 2 s', async () => {
     const a = app();
-    a.fakes.http.on('getLogJifen', (r: Recorded) => (r.fields.page === '2' ? page([3]) : r.fields.page === '3' ? { status: 0, err: '积分服务维护中' } : page([1, 2])));
+    a.fakes.http.on(EP.getLogJifen, (r: Recorded) => (r.fields.page === '2' ? page([3]) : r.fields.page === '3' ? { status: 0, err: '积分服务维护中' } : page([1, 2])));
     const { m } = open(a, 'pages/user/integral/myIntegralList', (c) => new PointsListScreen(c));
     expect(a.fakes.ui.loading?.title).toBe('加载中..');
     await flush();
@@ -142,7 +143,7 @@ describe('a record list page by page', () => {
 
   it('ratings: the first page again at every show, with the score of the first page only', async () => {
     const a = app();
-    a.fakes.http.on('getUniPingjiaList', (r: Recorded) => (r.fields.page ? page([Number(r.fields.page) * 10], { score: '1.0' }) : page([1, 2], { score: '4.8' })));
+    a.fakes.http.on(EP.getUniPingjiaList, (r: Recorded) => (r.fields.page ? page([Number(r.fields.page) * 10], { score: '1.0' }) : page([1, 2], { score: '4.8' })));
     const { m } = open(a, 'pages/user/pingjia/myPingjiaList', (c) => new RatingsScreen(c));
     await flush();
     expect(a.fakes.http.last('getUniPingjiaList')?.fields).toEqual({ user_id: '7', wxid: 'wx7', cid: '' });
@@ -168,7 +169,7 @@ describe('a record list page by page', () => {
   it('ratings: a refusal keeps what is shown; no answer says 网络异常！ and ends the busy indicator', async () => {
     const a = app();
     let reply: unknown = page([1], { score: '5' });
-    a.fakes.http.on('getUniPingjiaList', () => reply);
+    a.fakes.http.on(EP.getUniPingjiaList, () => reply);
     const { m } = open(a, 'pages/user/pingjia/myPingjiaList', (c) => new RatingsScreen(c));
     await flush();
     reply = { status: 0, err: '稍后再试' };
@@ -186,7 +187,7 @@ describe('a record list page by page', () => {
 
   it('no records at all: the notice only after the answer, never while loading', async () => {
     const a = app();
-    a.fakes.http.on('getUniPingjiaList', { status: 1, list: [], score: '0' });
+    a.fakes.http.on(EP.getUniPingjiaList, { status: 1, list: [], score: '0' });
     const { m } = open(a, 'pages/user/pingjia/myPingjiaList', (c) => new RatingsScreen(c));
     expect(m.list.empty).toBe(false);
     await flush();
@@ -201,8 +202,8 @@ describe('messages and the unread count', () => {
 
   it('opening an unread message marks it read and lowers the count by one; a read one sends nothing', async () => {
     const a = app();
-    a.fakes.http.on('get_message_detail', (r: Recorded) => ({ status: 1, list: { mid: Number(r.fields.mid), type: 'pay', text: 'x', add_time: -3600000, status: r.fields.mid === '1' ? 0 : 1 } }));
-    a.fakes.http.on('read_message', { status: 1 });
+    a.fakes.http.on(EP.get_message_detail, (r: Recorded) => ({ status: 1, list: { mid: Number(r.fields.mid), type: 'pay', text: 'x', add_time: -3600000, status: r.fields.mid === '1' ? 0 : 1 } }));
+    a.fakes.http.on(EP.read_message, { status: 1 });
     const { m } = open(a, 'pages/user/message/myMessageDetail', (c) => new MessageScreen(c), { mid: '1' });
     await flush(8);
     expect(a.fakes.http.last('read_message')?.fields).toEqual({ user_id: '7', wxid: 'wx7', mid: '1' });
@@ -224,8 +225,8 @@ describe('messages and the unread count', () => {
     ['not a number', 'abc', 0],
   ])('unread_num as %s goes down to %j, never below 0', async (_n, unread, after) => {
     const a = app({ ...USER, unread_num: unread });
-    a.fakes.http.on('get_message_detail', { status: 1, list: { mid: 1, status: 0 } });
-    a.fakes.http.on('read_message', { status: 1 });
+    a.fakes.http.on(EP.get_message_detail, { status: 1, list: { mid: 1, status: 0 } });
+    a.fakes.http.on(EP.read_message, { status: 1 });
     open(a, 'pages/user/message/myMessageDetail', (c) => new MessageScreen(c), { mid: '1' });
     await flush(8);
     expect(a.shell.globalData.userInfo.unread_num).toBe(after);
@@ -233,9 +234,9 @@ describe('messages and the unread count', () => {
 
   it('the mark-one-read answer after going back still lowers the count, with no toast elsewhere', async () => {
     const a = app();
-    a.fakes.http.on('get_message_detail', { status: 1, list: { mid: 1, status: 0 } });
+    a.fakes.http.on(EP.get_message_detail, { status: 1, list: { mid: 1, status: 0 } });
     let release!: (v: unknown) => void;
-    a.fakes.http.on('read_message', () => new Promise((r) => (release = r)));
+    a.fakes.http.on(EP.read_message, () => new Promise((r) => (release = r)));
     open(a, 'pages/user/message/myMessageDetail', (c) => new MessageScreen(c), { mid: '1' });
     await flush(8);
     a.nav.navigateBack();
@@ -246,8 +247,8 @@ describe('messages and the unread count', () => {
 
   it('mark all read: nothing unread only says so; a confirmed request zeroes the count and reloads the first page', async () => {
     const a = app({ ...USER, unread_num: 0 });
-    a.fakes.http.on('get_message_list', page([1, 2]));
-    a.fakes.http.on('read_Allmessage', { status: 1 });
+    a.fakes.http.on(EP.get_message_list, page([1, 2]));
+    a.fakes.http.on(EP.read_Allmessage, { status: 1 });
     const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageListScreen(c));
     await flush();
     await m.readAll();
@@ -280,9 +281,9 @@ describe('messages and the unread count', () => {
   it('mark all read refused or unanswered: its toast, the count unchanged, the busy indicator gone', async () => {
     const a = app();
     a.fakes.ui.autoAnswer = true;
-    a.fakes.http.on('get_message_list', page([1]));
+    a.fakes.http.on(EP.get_message_list, page([1]));
     let reply: unknown = { status: 0, err: '操作失败' };
-    a.fakes.http.on('read_Allmessage', () => reply);
+    a.fakes.http.on(EP.read_Allmessage, () => reply);
     const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageListScreen(c));
     await flush();
     await m.readAll();
@@ -296,7 +297,7 @@ describe('messages and the unread count', () => {
 
   it('the list: unread rows and labels, the first page again on coming back', async () => {
     const a = app();
-    a.fakes.http.on('get_message_list', (r: Recorded) => (r.fields.page ? page([9]) : { status: 1, list: [{ mid: 1, type: 'system', status: 0 }, { mid: 2, type: 'pay', status: '1' }] }));
+    a.fakes.http.on(EP.get_message_list, (r: Recorded) => (r.fields.page ? page([9]) : { status: 1, list: [{ mid: 1, type: 'system', status: 0 }, { mid: 2, type: 'pay', status: '1' }] }));
     const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageListScreen(c));
     await flush();
     const [one, two] = m.list.state.data;
@@ -314,7 +315,7 @@ describe('messages and the unread count', () => {
 
   it('the entry screen shows its rows once the entry arrives', async () => {
     const a = app();
-    a.fakes.http.on('getLogIntegralDetail', { status: 1, detail: { log_id: 5, pay_points: 30, change_desc: '完成订单', change_time: '2026-12-01 10:00' } });
+    a.fakes.http.on(EP.getLogIntegralDetail, { status: 1, detail: { log_id: 5, pay_points: 30, change_desc: '完成订单', change_time: '2026-12-01 10:00' } });
     const { m } = open(a, 'pages/user/integral/myIntegralDetail', (c) => new PointsEntryScreen(c), { log_id: '5' });
     expect(m.rows).toEqual([]);
     await flush();
@@ -353,9 +354,9 @@ describe('what the record views print of odd fields', () => {
   ];
   const RAW = /[{}]|1,2|Infinity|NaN|true|object/;
 
-  async function shown(view: Component, route: string, make: (c: Ctx) => object, reply: [string, unknown], params: Record<string, string> = {}) {
+  async function shown(view: Component, route: string, make: (c: Ctx) => object, reply: [keyof typeof EP, unknown], params: Record<string, string> = {}) {
     const a = app();
-    a.fakes.http.on(reply[0], reply[1]);
+    a.fakes.http.on(EP[reply[0]], reply[1]);
     const { m, ctx } = open(a, route, make, params);
     (m as { onShow?: () => void }).onShow?.();
     await flush(10);
@@ -428,7 +429,7 @@ describe('what the record views print of odd fields', () => {
         ['交易明细', '支出金额', '提现状态', '未到账'],
       ],
     ] as const)('%s prints it as nothing and the rest as it comes', async (_screen, view, route, make, reply, expected) => {
-      const out = await shown(view, route, make, reply as unknown as [string, unknown], { log_id: '1', mid: '1' });
+      const out = await shown(view, route, make, reply as unknown as [keyof typeof EP, unknown], { log_id: '1', mid: '1' });
       expect(out).not.toMatch(RAW);
       for (const t of expected) expect(out).toContain(t);
     });

@@ -4,6 +4,7 @@ import { flush, testApp, testScreen, type TestApp } from '../../app/testkit';
 import type { Settings } from '../../app/settings';
 import { routeOf } from '../../app/routes';
 import { ACCOUNT_ENTRIES, INFO_ENTRIES, MY_ORDERS, ORDER_ENTRIES, PersonalCentreScreen, badge, statusLine } from './user';
+import { EP } from '../../app/endpoints';
 
 const ADMITTED = {
   user_id: 7,
@@ -236,7 +237,7 @@ describe('logout', () => {
 describe('account deletion', () => {
   async function confirmDeletion(reply: unknown) {
     const { app, m } = open(ADMITTED);
-    app.fakes.http.on('destroy', reply);
+    app.fakes.http.on(EP.destroy, reply);
     const done = m.destroy();
     const modal = app.fakes.ui.lastModal!;
     modal.answer(true);
@@ -309,7 +310,7 @@ describe('account deletion', () => {
   it('the entry shows only logged in, and deletion waits for the answer', async () => {
     const { app, m } = open(ADMITTED);
     const d = deferred();
-    app.fakes.http.on('destroy', () => d.promise);
+    app.fakes.http.on(EP.destroy, () => d.promise);
     const done = m.destroy();
     app.fakes.ui.lastModal!.answer(true);
     await flush();

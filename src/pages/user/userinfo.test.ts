@@ -3,6 +3,7 @@ import { NETWORK, deferred } from '../../platform/fake';
 import type { GeocodeResult } from '../../platform/ports';
 import { flush, testApp, testScreen } from '../../app/testkit';
 import { ProfileScreen } from './userinfo';
+import { EP } from '../../app/endpoints';
 
 const USER = {
   user_id: 7,
@@ -27,7 +28,7 @@ const GEO: GeocodeResult = { address: '浙江省杭州市西湖区', address_com
 async function open(user: Record<string, unknown> = USER, shop: unknown = { status: 1, shopinfo: SHOP }) {
   // fresh copies: the screen changes the shared record and its shop record in place
   const app = testApp({ user: { ...user } });
-  app.fakes.http.on('getshopinfo', () => structuredClone(shop));
+  app.fakes.http.on(EP.getshopinfo, () => structuredClone(shop));
   const ctx = testScreen(app, 'pages/user/userinfo');
   const m = new ProfileScreen(ctx);
   m.onLoad();
@@ -121,7 +122,7 @@ describe('edit mode', () => {
     async function held() {
       const app = testApp({ user: { ...USER } });
       const answer = deferred<unknown>();
-      app.fakes.http.on('getshopinfo', () => answer.promise);
+      app.fakes.http.on(EP.getshopinfo, () => answer.promise);
       const m = new ProfileScreen(testScreen(app, 'pages/user/userinfo'));
       m.onLoad();
       await flush();
@@ -134,7 +135,7 @@ describe('edit mode', () => {
       const { app, m, arrive } = await held();
       await arrive();
       expect(m.state.address2).toBe('3号楼');
-      app.fakes.http.on('updateUserinfo', { status: 1, msg: '修改成功' });
+      app.fakes.http.on(EP.updateUserinfo, { status: 1, msg: '修改成功' });
       await m.save();
       expect(app.fakes.http.last('updateUserinfo')?.fields).toMatchObject({ address: SHOP.address, address2: '3号楼' });
     });
@@ -226,7 +227,7 @@ describe('avatar', () => {
     const { app, m } = await editing({ ...USER, headpic_thumb: '' });
     app.fakes.image.picked = new Blob(['png']);
     app.fakes.image.dims = { width: 1600, height: 1200 };
-    app.fakes.http.on('upload', { $text: JSON.stringify({ files2: 'https://api.test/upload/headpic_thumb_9.jpg' }) });
+    app.fakes.http.on(EP.upload, { $text: JSON.stringify({ files2: 'https://api.test/upload/headpic_thumb_9.jpg' }) });
     await m.uploadAvatar();
     expect(app.fakes.image.compressed).toEqual([{ width: 500, height: 375, quality: 70 }]);
     expect(app.fakes.http.last('upload')?.file?.name).toBe('headpic_thumb.jpg');
@@ -242,7 +243,7 @@ describe('avatar', () => {
     ['is cancelled', () => Promise.resolve(null)],
   ])('after a pick that %s, the next tap on the slot picks and uploads', async (_n, firstPick) => {
     const { app, m } = await editing({ ...USER, headpic_thumb: '' });
-    app.fakes.http.on('upload', { $text: JSON.stringify({ files2: 'https://api.test/upload/b.jpg' }) });
+    app.fakes.http.on(EP.upload, { $text: JSON.stringify({ files2: 'https://api.test/upload/b.jpg' }) });
     app.fakes.image.dims = { width: 100, height: 100 };
     const pick = vi.spyOn(app.fakes.image, 'pick').mockImplementationOnce(firstPick);
     void m.uploadAvatar();
@@ -259,10 +260,10 @@ describe('avatar', () => {
     app.fakes.image.picked = new Blob(['png']);
     app.fakes.image.dims = { width: 100, height: 100 };
     const slow = deferred<unknown>();
-    app.fakes.http.on('upload', () => slow.promise);
+    app.fakes.http.on(EP.upload, () => slow.promise);
     const first = m.uploadAvatar();
     await flush();
-    app.fakes.http.on('upload', { $text: '{"files2":"https://api.test/upload/later.jpg"}' });
+    app.fakes.http.on(EP.upload, { $text: '{"files2":"https://api.test/upload/later.jpg"}' });
     await m.uploadAvatar();
     slow.resolve({ $text: '{"files2":"https://api.test/upload/earlier.jpg"}' });
     await first;
@@ -290,8 +291,8 @@ describe('avatar', () => {
 
   it.each([
     ['compression', (a: Awaited<ReturnType<typeof editing>>['app']) => (a.fakes.image.compressFails = true)],
-    ['upload', (a: Awaited<ReturnType<typeof editing>>['app']) => a.fakes.http.on('upload', NETWORK)],
-    ['an answer without files2', (a: Awaited<ReturnType<typeof editing>>['app']) => a.fakes.http.on('upload', { $text: '{"err":"too big"}' })],
+    ['upload', (a: Awaited<ReturnType<typeof editing>>['app']) => a.fakes.http.on(EP.upload, NETWORK)],
+    ['an answer without files2', (a: Awaited<ReturnType<typeof editing>>['app']) => a.fakes.http.on(EP.upload, { $text: '{"err":"too big"}' })],
   ])('a failed %s shows nothing and leaves the slot as it was', async (_n, breakIt) => {
     const { app, m } = await editing({ ...USER, headpic_thumb: '' });
     app.fakes.image.picked = new Blob(['png']);
@@ -335,7 +336,7 @@ describe('saving', () => {
 
   it('accepts a trimmed name of two or three ideographs and an empty house number', async () => {
     const { app, m } = await editing();
-    app.fakes.http.on('updateUserinfo', { status: 1, msg: '修改成功' });
+    app.fakes.http.on(EP.updateUserinfo, { status: 1, msg: '修改成功' });
     m.state.feipinge_name = '  李四  ';
     m.state.address2 = '';
     await m.save();
@@ -345,7 +346,7 @@ describe('saving', () => {
   it('sends the form, writes the three fields, and returns to read mode 1500 ms later with the shop reloaded', async () => {
     const { app, m } = await editing();
     app.fakes.storage.set('userInfo', { ...USER, pay_points: 5 });
-    app.fakes.http.on('updateUserinfo', { status: '1', msg: '修改成功' });
+    app.fakes.http.on(EP.updateUserinfo, { status: '1', msg: '修改成功' });
     m.state.feipinge_name = ' 李小四 ';
     m.chooseSex(2);
     m.state.address2 = ' 5号楼 ';
@@ -383,7 +384,7 @@ describe('saving', () => {
   it('a double tap on 提交 sends once, also in the 1500 ms before read mode; a refusal frees it', async () => {
     const { app, m } = await editing();
     const held = deferred();
-    app.fakes.http.on('updateUserinfo', () => held.promise);
+    app.fakes.http.on(EP.updateUserinfo, () => held.promise);
     m.state.feipinge_name = '李四';
     const first = m.save();
     void m.save();
@@ -393,7 +394,7 @@ describe('saving', () => {
     expect(app.fakes.http.calls('updateUserinfo')).toHaveLength(1);
     vi.advanceTimersByTime(1500);
     m.edit();
-    app.fakes.http.on('updateUserinfo', { status: 0, err: '稍后再试' });
+    app.fakes.http.on(EP.updateUserinfo, { status: 0, err: '稍后再试' });
     await m.save();
     await m.save();
     expect(app.fakes.http.calls('updateUserinfo')).toHaveLength(3);
@@ -404,7 +405,7 @@ describe('saving', () => {
     ['an answer that is not JSON', { $text: '<html>502</html>' }],
   ])('%s shows 网络异常, never an empty toast', async (_n, reply) => {
     const { app, m } = await editing();
-    app.fakes.http.on('updateUserinfo', reply);
+    app.fakes.http.on(EP.updateUserinfo, reply);
     await m.save();
     expect(app.fakes.ui.lastToast).toEqual({ title: '网络异常', icon: 'error', duration: 2000 });
     expect(app.fakes.ui.loading).toBeNull();
@@ -412,7 +413,7 @@ describe('saving', () => {
 
   it('a refusal shows err and stays in edit mode with the values', async () => {
     const { app, m } = await editing();
-    app.fakes.http.on('updateUserinfo', { status: 0, err: '头像必须上传' });
+    app.fakes.http.on(EP.updateUserinfo, { status: 0, err: '头像必须上传' });
     m.state.feipinge_name = '李四';
     await m.save();
     expect(app.fakes.ui.lastToast).toEqual({ title: '头像必须上传', icon: 'error', duration: 2000 });
@@ -425,7 +426,7 @@ describe('saving', () => {
 
   it('no answer: "网络异常！" and nothing written', async () => {
     const { app, m } = await editing();
-    app.fakes.http.on('updateUserinfo', NETWORK);
+    app.fakes.http.on(EP.updateUserinfo, NETWORK);
     m.state.feipinge_name = '李四';
     await m.save();
     expect(app.fakes.ui.lastToast).toEqual({ title: '网络异常！', icon: 'error', duration: 2000 });
@@ -437,7 +438,7 @@ describe('saving', () => {
     const { app, m, ctx } = await editing();
     app.fakes.image.picked = new Blob(['png']);
     app.fakes.image.dims = { width: 100, height: 100 };
-    app.fakes.http.on('upload', { $text: '{"files2":"https://api.test/upload/new.jpg"}' });
+    app.fakes.http.on(EP.upload, { $text: '{"files2":"https://api.test/upload/new.jpg"}' });
     await m.uploadAvatar();
     app.nav.navigateBack();
     expect(ctx.entry.screen).toBeNull();

@@ -16,6 +16,12 @@ export type Handler = (req: Recorded) => Reply | Promise<Reply>;
 
 export const NETWORK = { $network: true } as const;
 
+/** An endpoint of the app's catalogue, as far as the fake needs it (the platform knows no app types). */
+export interface FakeEndpoint {
+  readonly script: string;
+  readonly act: string;
+}
+
 function asFields(f: Fields | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(f ?? {})) out[k] = String(v);
@@ -24,13 +30,16 @@ function asFields(f: Fields | undefined): Record<string, string> {
 
 export class FakeServer implements HttpPort {
   readonly requests: Recorded[] = [];
-  private readonly handlers = new Map<string, Handler>();
+  private readonly handlers = new Map<string, { script: string; handler: Handler }>();
   /** answer for actions without a handler */
   fallback: Handler = () => NETWORK;
 
-  /** answer `act` (any script) with a handler or a fixed reply */
-  on(act: string, reply: Handler | Reply): this {
-    this.handlers.set(act, typeof reply === 'function' ? (reply as Handler) : () => reply);
+  /**
+   * Answers one endpoint with a handler or a fixed reply. Only a request to the endpoint's own
+   * script is answered: the same action sent to another script gets the fallback.
+   */
+  on(ep: FakeEndpoint, reply: Handler | Reply): this {
+    this.handlers.set(ep.act, { script: ep.script, handler: typeof reply === 'function' ? (reply as Handler) : () => reply });
     return this;
   }
 
@@ -55,7 +64,8 @@ export class FakeServer implements HttpPort {
       file: req.file,
     };
     this.requests.push(rec);
-    const h = this.handlers.get(rec.act) ?? this.fallback;
+    const on = this.handlers.get(rec.act);
+    const h = on && on.script === rec.script ? on.handler : this.fallback;
     const reply = await h(rec);
     if (reply && typeof reply === 'object' && '$network' in reply) return { kind: 'network', reason: 'fake' };
     if (reply && typeof reply === 'object' && '$text' in reply) {

@@ -14,7 +14,7 @@ function setup(load: 'once' | 'show', total = 25) {
   const app = testApp({ user: { user_id: 7, wxid: 'wx7' } });
   app.nav.switchTab('/pages/user/user');
   const ctx = testScreen(app, 'pages/user/integral/myIntegralList');
-  app.fakes.http.on('getLogJifen', (r: Recorded) => {
+  app.fakes.http.on(EP.getLogJifen, (r: Recorded) => {
     const page = Number(r.fields.page ?? 1);
     return { status: 1, list: rows((page - 1) * 10 + 1, Math.max(0, Math.min(10, total - (page - 1) * 10))) };
   });
@@ -41,7 +41,7 @@ describe('record list', () => {
   it('shows the busy text around each load and the empty notice only after an answer without records', async () => {
     const { list, app, ui } = setup('once', 0);
     const held = deferred();
-    app.fakes.http.on('getLogJifen', () => held.promise);
+    app.fakes.http.on(EP.getLogJifen, () => held.promise);
     list.onLoad();
     expect(ui.loading).toEqual({ title: '加载中..', mask: false });
     expect(list.empty).toBe(false);
@@ -76,7 +76,7 @@ describe('record list', () => {
     const { list, app, ui } = setup('once');
     list.onLoad();
     await vi.runAllTimersAsync();
-    app.fakes.http.on('getLogJifen', reply);
+    app.fakes.http.on(EP.getLogJifen, reply);
     list.endSeen();
     await vi.runAllTimersAsync();
     expect(ui.lastToast).toEqual({ title: toast, icon: 'error', duration: 2000 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, NETWORK } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
 import { LoginScreen } from './login';
+import { EP } from '../../../app/endpoints';
 
 const ROUTE = 'pages/user/login/login';
 
@@ -30,7 +31,7 @@ describe('code request', () => {
     ['13800000001.5', false],
   ])('mobile %j is accepted: %s', async (typed, ok) => {
     const { app, m } = open();
-    app.fakes.http.on('verifySendSMS1', { status: 1, msg: '发送成功' });
+    app.fakes.http.on(EP.verifySendSMS1, { status: 1, msg: '发送成功' });
     m.setMobile(typed);
     await m.getCode();
     if (ok) {
@@ -43,7 +44,7 @@ describe('code request', () => {
 
   it('counts down from 59 to 0 and is usable again 60 s after the send', async () => {
     const { app, m } = open();
-    app.fakes.http.on('verifySendSMS1', { status: '1', msg: '验证码已发送' });
+    app.fakes.http.on(EP.verifySendSMS1, { status: '1', msg: '验证码已发送' });
     m.setMobile('13800000001');
     await m.getCode();
     expect(app.fakes.ui.lastToast).toEqual({ title: '验证码已发送', icon: 'success', duration: 1500 });
@@ -70,11 +71,11 @@ describe('code request', () => {
   it('a refusal toasts err and leaves the button usable; a network failure says so', async () => {
     const { app, m } = open();
     m.setMobile('13800000001');
-    app.fakes.http.on('verifySendSMS1', { status: 0, err: '发送太频繁' });
+    app.fakes.http.on(EP.verifySendSMS1, { status: 0, err: '发送太频繁' });
     await m.getCode();
     expect(app.fakes.ui.lastToast).toEqual({ title: '发送太频繁', icon: 'error', duration: 1500 });
     expect(m.state.fasong).toBe(true);
-    app.fakes.http.on('verifySendSMS1', NETWORK);
+    app.fakes.http.on(EP.verifySendSMS1, NETWORK);
     await m.getCode();
     expect(app.fakes.ui.lastToast).toEqual({ title: '网络异常！', icon: 'error', duration: 1500 });
     expect(m.state.yzmmsg).toBe('获取验证码');
@@ -83,7 +84,7 @@ describe('code request', () => {
   it('two taps before the answer send one request and run one countdown', async () => {
     const { app, m } = open();
     const d = deferred();
-    app.fakes.http.on('verifySendSMS1', () => d.promise);
+    app.fakes.http.on(EP.verifySendSMS1, () => d.promise);
     m.setMobile('13800000001');
     const a = m.getCode();
     const b = m.getCode();
@@ -124,7 +125,7 @@ describe('logging in', () => {
 
   it('unticked: the first tap only asks; 同意 ticks the box; the second tap logs in', async () => {
     const { app, m } = open();
-    app.fakes.http.on('checkLogin', { status: 1, user: USER });
+    app.fakes.http.on(EP.checkLogin, { status: 1, user: USER });
     m.setMobile('13800000001');
     m.setCode('246810');
     const first = m.formSubmit();
@@ -159,7 +160,7 @@ describe('logging in', () => {
   it('success: record shared and stored, toast, push id registered, back after 500 ms', async () => {
     const { app, m } = open();
     app.fakes.push.id = 'cid-9';
-    app.fakes.http.on('checkLogin', { status: 1, user: USER }).on('update_push_clientid', { status: 1 });
+    app.fakes.http.on(EP.checkLogin, { status: 1, user: USER }).on(EP.update_push_clientid, { status: 1 });
     m.setMobile('13800000001');
     m.setCode('246810');
     m.toggleAgreement();
@@ -179,7 +180,7 @@ describe('logging in', () => {
   it('a second tap while logging in or after success neither sends again nor goes back twice', async () => {
     const { app, m } = open();
     const d = deferred();
-    app.fakes.http.on('checkLogin', () => d.promise);
+    app.fakes.http.on(EP.checkLogin, () => d.promise);
     m.setMobile('13800000001');
     m.setCode('246810');
     m.toggleAgreement();
@@ -196,7 +197,7 @@ describe('logging in', () => {
   it('an answer that arrives after the recycler went back logs in, but closes nothing and shows nothing', async () => {
     const { app, m } = open();
     const d = deferred();
-    app.fakes.http.on('checkLogin', () => d.promise);
+    app.fakes.http.on(EP.checkLogin, () => d.promise);
     m.setMobile('13800000001');
     m.setCode('246810');
     m.toggleAgreement();
@@ -219,7 +220,7 @@ describe('logging in', () => {
     [NETWORK, '网络异常！'],
   ])('failure %j → toast %s, still logged out', async (reply, toast) => {
     const { app, m } = open();
-    app.fakes.http.on('checkLogin', reply);
+    app.fakes.http.on(EP.checkLogin, reply);
     m.setMobile('13800000001');
     m.setCode('2468');
     m.toggleAgreement();

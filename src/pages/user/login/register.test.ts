@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred, type Recorded } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { RegisterScreen, REFRESH_WAIT_MS } from './register';
+import { EP } from '../../../app/endpoints';
 
 const USER = { user_id: 9, wxid: 'wx9', mobile_phone: '13800000009', user_name: '', sex: 0, feipinge_status: 0, user_money: 0 };
 const r = (region_id: number, region_name: string) => ({ region_id, region_name });
@@ -10,10 +11,10 @@ const PLACE = { name: '人民广场', address: '上海市黄浦区人民大道',
 function setup(user: Record<string, unknown> = USER) {
   const app = testApp({ user: { ...user } });
   const { http, ui, storage, mapPicker } = app.fakes;
-  http.on('getprovince', { list: [r(310000, '上海市'), r(330000, '浙江省')] });
-  http.on('getcity', (q: Recorded) => ({ city_list: q.fields.sheng === '310000' ? [r(310100, '上海市')] : [r(330100, '杭州市')] }));
-  http.on('getarea', (q: Recorded) => ({ area_list: q.fields.city === '310100' ? [r(310101, '黄浦区')] : [r(330106, '西湖区')] }));
-  http.on('addFeipingeJoin', { status: 1, msg: '申请已提交，请等待审核' });
+  http.on(EP.getprovince, { list: [r(310000, '上海市'), r(330000, '浙江省')] });
+  http.on(EP.getcity, (q: Recorded) => ({ city_list: q.fields.sheng === '310000' ? [r(310100, '上海市')] : [r(330100, '杭州市')] }));
+  http.on(EP.getarea, (q: Recorded) => ({ area_list: q.fields.city === '310100' ? [r(310101, '黄浦区')] : [r(330106, '西湖区')] }));
+  http.on(EP.addFeipingeJoin, { status: 1, msg: '申请已提交，请等待审核' });
   mapPicker.next = PLACE;
   const ctx = testScreen(app, 'pages/user/login/register');
   const m = new RegisterScreen(ctx);
@@ -147,7 +148,7 @@ describe('sending the application', () => {
 
   it('a success without a text shows no empty toast and still shows the review', async () => {
     const { m, http, ui } = await filledForm();
-    http.on('addFeipingeJoin', { status: '1' });
+    http.on(EP.addFeipingeJoin, { status: '1' });
     await m.submit();
     expect(ui.toasts).toEqual([]);
     expect(m.view).toBe('review');
@@ -156,7 +157,7 @@ describe('sending the application', () => {
   it('the busy indicator has a mask while the call runs, and a second tap sends nothing more', async () => {
     const { m, http, ui } = await filledForm();
     const answer = deferred();
-    http.on('addFeipingeJoin', () => answer.promise);
+    http.on(EP.addFeipingeJoin, () => answer.promise);
     const first = m.submit();
     expect(ui.loading).toEqual({ title: '加载中..', mask: true });
     await m.submit();
@@ -170,7 +171,7 @@ describe('sending the application', () => {
     ['no answer', NETWORK, '网络异常！'],
   ])('%s: its toast (error, 2000 ms); the form and the records stay as they were', async (_case, reply, toast) => {
     const { m, http, ui, storage, app } = await filledForm();
-    http.on('addFeipingeJoin', reply);
+    http.on(EP.addFeipingeJoin, reply);
     await m.submit();
     expect(ui.toasts).toEqual([{ title: toast, icon: 'error', duration: 2000 }]);
     expect(ui.loading).toBeNull();
@@ -197,7 +198,7 @@ describe('refresh of the review state', () => {
   it('asks for the record and redirects to a fresh screen after a fixed 1500 ms, which shows what the shared record then holds', async () => {
     const { m, http, ui, app } = setup({ ...USER, feipinge_status: 1 });
     const slow = deferred();
-    http.on('getUserInfo', () => slow.promise);
+    http.on(EP.getUserInfo, () => slow.promise);
     const entry = app.nav.top();
     m.refreshStatus();
     m.refreshStatus();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK, deferred, type Recorded } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { RegisterEditScreen } from './registerEdit';
+import { EP } from '../../../app/endpoints';
 
 const USER = {
   user_id: 9,
@@ -29,11 +30,11 @@ const RECORD = {
 function setup(user: Record<string, unknown> = USER, record: unknown = { status: 1, list: RECORD }) {
   const app = testApp({ user: { ...user } });
   const { http, ui, storage } = app.fakes;
-  http.on('getFeipingeDetail', record);
-  http.on('getprovince', { list: [r(310000, '上海市'), r(330000, '浙江省')] });
-  http.on('getcity', (q: Recorded) => ({ city_list: q.fields.sheng === '330000' ? [r(330100, '杭州市')] : [r(310100, '上海市')] }));
-  http.on('getarea', (q: Recorded) => ({ area_list: q.fields.city === '330100' ? [r(330102, '上城区'), r(330106, '西湖区')] : [r(310101, '黄浦区')] }));
-  http.on('updateFeipingeJoin', { status: 1, msg: '修改已提交，请等待审核' });
+  http.on(EP.getFeipingeDetail, record);
+  http.on(EP.getprovince, { list: [r(310000, '上海市'), r(330000, '浙江省')] });
+  http.on(EP.getcity, (q: Recorded) => ({ city_list: q.fields.sheng === '330000' ? [r(330100, '杭州市')] : [r(310100, '上海市')] }));
+  http.on(EP.getarea, (q: Recorded) => ({ area_list: q.fields.city === '330100' ? [r(330102, '上城区'), r(330106, '西湖区')] : [r(310101, '黄浦区')] }));
+  http.on(EP.updateFeipingeJoin, { status: 1, msg: '修改已提交，请等待审核' });
   app.nav.switchTab('/pages/user/user');
   app.nav.navigateTo('/pages/user/login/register');
   const ctx = testScreen(app, 'pages/user/login/registerEdit');
@@ -62,10 +63,10 @@ describe('opening', () => {
     const app = testApp({ user: { ...USER } });
     const { http } = app.fakes;
     const d = { detail: deferred(), p: deferred(), c: deferred(), a: deferred() };
-    http.on('getFeipingeDetail', () => d.detail.promise);
-    http.on('getprovince', () => d.p.promise);
-    http.on('getcity', () => d.c.promise);
-    http.on('getarea', () => d.a.promise);
+    http.on(EP.getFeipingeDetail, () => d.detail.promise);
+    http.on(EP.getprovince, () => d.p.promise);
+    http.on(EP.getcity, () => d.c.promise);
+    http.on(EP.getarea, () => d.a.promise);
     const ctx = testScreen(app, 'pages/user/login/registerEdit');
     new RegisterEditScreen(ctx).onLoad();
     const acts = () => http.requests.map((q) => q.act);
@@ -115,7 +116,7 @@ describe('opening', () => {
 describe('correcting', () => {
   it('a stored province no longer offered: the correction still passes and is sent with province id 0', async () => {
     const { m, http } = setup();
-    http.on('getprovince', { list: [r(310000, '上海市')] });
+    http.on(EP.getprovince, { list: [r(310000, '上海市')] });
     await flush(20);
     expect(m.form.region.state.postArray).toEqual([0, 330100, 330106]);
     await m.submit();
@@ -135,7 +136,7 @@ describe('correcting', () => {
     expect(ui.lastToast?.title).toBe('证件照必须上传');
     image.picked = new Blob(['png'], { type: 'image/png' });
     image.dims = { width: 1600, height: 1200 };
-    http.on('upload', { $text: '{"files2":"https://img.test/new.jpg"}' });
+    http.on(EP.upload, { $text: '{"files2":"https://img.test/new.jpg"}' });
     await m.form.front.pick();
     expect(m.form.state.shopinfo.z1).toBe('https://img.test/new.jpg');
   });
@@ -176,7 +177,7 @@ describe('correcting', () => {
   ])('%s: its toast for 1500 ms, the form stays', async (_case, reply, toast) => {
     const { m, http, ui, app } = setup();
     await flush(20);
-    http.on('updateFeipingeJoin', reply);
+    http.on(EP.updateFeipingeJoin, reply);
     await m.submit();
     expect(ui.toasts).toEqual([{ title: toast, icon: 'error', duration: 1500 }]);
     expect(app.nav.top()?.route).toBe('pages/user/login/registerEdit');

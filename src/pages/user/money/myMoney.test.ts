@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { BalanceScreen } from './myMoney';
+import { EP } from '../../../app/endpoints';
 
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '120.00', skm: '' };
 
@@ -39,7 +40,7 @@ describe('wallet screen', () => {
 
   it('刷新: the server figure into the shared and stored record, whatever status says', async () => {
     const { app, m } = open();
-    app.fakes.http.on('updateMoney', { user_money: '88.80' });
+    app.fakes.http.on(EP.updateMoney, { user_money: '88.80' });
     await m.updateMoney();
     expect(app.fakes.http.last('updateMoney')).toMatchObject({ script: 'wxxcx_user.php', method: 'POST', fields: { user_id: '7', wxid: 'wx7' } });
     expect(m.money).toBe('88.80');
@@ -54,7 +55,7 @@ describe('wallet screen', () => {
     ['a refusal without a balance', { status: 0, err: '回收员异常' }, '回收员异常'],
   ])('刷新 with %s keeps the balance and says so', async (_name, answer, toast) => {
     const { app, m } = open();
-    app.fakes.http.on('updateMoney', answer);
+    app.fakes.http.on(EP.updateMoney, answer);
     await m.updateMoney();
     expect(m.money).toBe('120.00');
     expect(app.fakes.ui.lastToast).toEqual({ title: toast, icon: 'error', duration: 2000 });
@@ -64,7 +65,7 @@ describe('wallet screen', () => {
   it('刷新 sends once while its request is out', async () => {
     const { app, m } = open();
     let release!: (v: unknown) => void;
-    app.fakes.http.on('updateMoney', () => new Promise((r) => (release = r)));
+    app.fakes.http.on(EP.updateMoney, () => new Promise((r) => (release = r)));
     const first = m.updateMoney();
     void m.updateMoney();
     await flush();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { TopUpScreen, TOPUP_BUTTONS, payParams } from './myMoneyAdd';
+import { EP } from '../../../app/endpoints';
 
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '12.5' };
 const ORDER = { appid: 'wxapp', mch_id: '1900000001', prepay_id: 'wx2024', nonce_str: 'abc', timestamp: '1700000000', sign: 'SIGN', package: 'ignored' };
@@ -14,7 +15,7 @@ function open(user: Record<string, unknown> = USER) {
   const ctx = testScreen(app, 'pages/user/money/myMoneyAdd');
   const m = new TopUpScreen(ctx);
   app.fakes.storage.set('cid', 'cid-1');
-  app.fakes.http.on('wxpay', { status: 1, order: ORDER });
+  app.fakes.http.on(EP.wxpay, { status: 1, order: ORDER });
   return { app, m };
 }
 const stored = (app: ReturnType<typeof open>['app']) => app.fakes.storage.get('userInfo') as Record<string, unknown>;
@@ -71,7 +72,7 @@ describe('top-up screen', () => {
 
   it('a balance that cannot be read is not summed: the server figure takes its place', async () => {
     const { app, m } = open({ ...USER, user_money: 'abc' });
-    app.fakes.http.on('updateMoney', { user_money: '62.50' });
+    app.fakes.http.on(EP.updateMoney, { user_money: '62.50' });
     m.checkMoney(50);
     await m.wxpay();
     await flush();
@@ -84,7 +85,7 @@ describe('top-up screen', () => {
     ['no answer', NETWORK, { title: '网络异常！err:wxpay', icon: 'error', duration: 1500 }],
   ])('%s: its toast, no payment, the screen stays', async (_name, answer, toast) => {
     const { app, m } = open();
-    app.fakes.http.on('wxpay', answer);
+    app.fakes.http.on(EP.wxpay, answer);
     m.checkMoney(50);
     await m.wxpay();
     expect(app.fakes.ui.lastToast).toEqual(toast);
@@ -104,7 +105,7 @@ describe('top-up screen', () => {
     const s = setup();
     app.fakes.payment.offered = s.offered;
     app.fakes.payment.outcome = s.outcome;
-    app.fakes.http.on('wxpay', { status: 1, order: s.order });
+    app.fakes.http.on(EP.wxpay, { status: 1, order: s.order });
     m.checkMoney(100);
     await m.wxpay();
     expect(app.fakes.ui.toasts).toHaveLength(0);
@@ -126,7 +127,7 @@ describe('top-up screen', () => {
   it('立即充值 sends once per tap while a request or the payment client is out', async () => {
     const { app, m } = open();
     const answer = deferred();
-    app.fakes.http.on('wxpay', () => answer.promise);
+    app.fakes.http.on(EP.wxpay, () => answer.promise);
     const paying = deferred<boolean>();
     app.fakes.payment.outcome = paying.promise;
     m.checkMoney(50);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { LedgerEntryScreen, detailRows } from './myMoneyDetail';
+import { EP } from '../../../app/endpoints';
 
 const BASE = { log_id: 31, change_desc: '余额提现到微信', change_time: '2024-05-02 10:00:00' };
 const rows = (d: Record<string, unknown>) => Object.fromEntries(detailRows(d).map((r) => [r.label, r.value]));
@@ -28,7 +29,7 @@ describe('ledger entry screen', () => {
   async function open(answer: unknown) {
     const app = testApp({ user: { user_id: 7, wxid: 'wx7' } });
     const ctx = testScreen(app, 'pages/user/money/myMoneyDetail', { log_id: '31' });
-    app.fakes.http.on('getLogMoneyDetail', answer);
+    app.fakes.http.on(EP.getLogMoneyDetail, answer);
     const m = new LedgerEntryScreen(ctx);
     m.onLoad({ log_id: '31' });
     await flush();

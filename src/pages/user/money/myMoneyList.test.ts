@@ -3,6 +3,7 @@ import { NETWORK, deferred } from '../../../platform/fake';
 import { amountText, balanceLine, groupByMonth, monthKey } from '../../../domain/ledger';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { LedgerScreen } from './myMoneyList';
+import { EP } from '../../../app/endpoints';
 
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '100.00' };
 const e = (log_id: number, month: unknown, extra: Record<string, unknown> = {}) => ({
@@ -21,7 +22,7 @@ async function open(first: unknown = { status: 1, transactions: [e(1, '2024年05
   app.nav.switchTab('/pages/user/user');
   app.nav.navigateTo('/pages/user/money/myMoney');
   const ctx = testScreen(app, 'pages/user/money/myMoneyList');
-  app.fakes.http.on('getLogMoney', first);
+  app.fakes.http.on(EP.getLogMoney, first);
   const m = new LedgerScreen(ctx);
   app.nav.attach(ctx.entry, m);
   await flush();
@@ -100,7 +101,7 @@ describe('ledger list', () => {
     const app = testApp({ user: { ...USER } });
     const ctx = testScreen(app, 'pages/user/money/myMoneyList');
     const answer = deferred();
-    app.fakes.http.on('getLogMoney', () => answer.promise);
+    app.fakes.http.on(EP.getLogMoney, () => answer.promise);
     const m = new LedgerScreen(ctx);
     m.onLoad();
     await flush();
@@ -113,7 +114,7 @@ describe('ledger list', () => {
 
   it('a second page joins the month already shown and counts the page on', async () => {
     const { app, m } = await open({ status: 1, transactions: [e(1, '2024年05月'), e(2, '2024年04月')] });
-    app.fakes.http.on('getLogMoney', { status: 1, transactions: [e(3, '2024年04月'), e(4, '2024年03月')] });
+    app.fakes.http.on(EP.getLogMoney, { status: 1, transactions: [e(3, '2024年04月'), e(4, '2024年03月')] });
     await m.loadMore();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBe('2');
     expect(ids(m.groups)).toEqual([['2024年05月', [1]], ['2024年04月', [2, 3]], ['2024年03月', [4]]]);
@@ -123,7 +124,7 @@ describe('ledger list', () => {
 
   it.each([[undefined], [null], [[]], [''], ['null'], [{}]])('an empty page (%o) ends the attempt silently and keeps the page number', async (transactions) => {
     const { app, m } = await open();
-    app.fakes.http.on('getLogMoney', transactions === undefined ? { status: 1 } : { status: 1, transactions });
+    app.fakes.http.on(EP.getLogMoney, transactions === undefined ? { status: 1 } : { status: 1, transactions });
     await m.loadMore();
     await m.loadMore();
     expect(app.fakes.http.calls('getLogMoney').slice(1).map((r) => r.fields.page)).toEqual(['2', '2']);
@@ -137,12 +138,12 @@ describe('ledger list', () => {
     ['no answer', NETWORK, '网络异常！'],
   ])('%s on a later page: a toast, the rows and the page number stay', async (_name, answer, toast) => {
     const { app, m } = await open();
-    app.fakes.http.on('getLogMoney', answer);
+    app.fakes.http.on(EP.getLogMoney, answer);
     await m.loadMore();
     expect(app.fakes.ui.lastToast).toEqual({ title: toast, icon: 'error', duration: 2000 });
     expect(app.fakes.ui.loading).toBeNull();
     expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
-    app.fakes.http.on('getLogMoney', { status: 1, transactions: [e(2, '2024年05月')] });
+    app.fakes.http.on(EP.getLogMoney, { status: 1, transactions: [e(2, '2024年05月')] });
     await m.loadMore();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBe('2');
   });
@@ -156,7 +157,7 @@ describe('ledger list', () => {
     m.endSeen();
     await flush();
     expect(app.fakes.http.calls('getLogMoney')).toHaveLength(1);
-    app.fakes.http.on('getLogMoney', { status: 1, transactions: [e(1, '2024年05月')] });
+    app.fakes.http.on(EP.getLogMoney, { status: 1, transactions: [e(1, '2024年05月')] });
     await m.reload();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBeUndefined();
     expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
@@ -165,7 +166,7 @@ describe('ledger list', () => {
   it('one request at a time', async () => {
     const { app, m } = await open();
     const answer = deferred();
-    app.fakes.http.on('getLogMoney', () => answer.promise);
+    app.fakes.http.on(EP.getLogMoney, () => answer.promise);
     const first = m.loadMore();
     void m.loadMore();
     await flush();
@@ -177,7 +178,7 @@ describe('ledger list', () => {
 
   it('the end in view asks for the next page once; after an empty page only a new sighting asks again', async () => {
     const { app, m } = await open();
-    app.fakes.http.on('getLogMoney', { status: 1, transactions: [] });
+    app.fakes.http.on(EP.getLogMoney, { status: 1, transactions: [] });
     m.endSeen();
     m.endSeen();
     await flush();

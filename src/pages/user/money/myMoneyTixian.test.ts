@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { WithdrawScreen, TIXIAN_BUTTONS } from './myMoneyTixian';
+import { EP } from '../../../app/endpoints';
 
 const CODE = 'https://img.test/upload/skm-old.jpg';
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '1200.00', skm: CODE };
@@ -13,7 +14,7 @@ function open(user: Record<string, unknown> = USER) {
   const ctx = testScreen(app, 'pages/user/money/myMoneyTixian');
   const m = new WithdrawScreen(ctx);
   m.onLoad();
-  app.fakes.http.on('moneyTixian', { status: 1, msg: 'ok' });
+  app.fakes.http.on(EP.moneyTixian, { status: 1, msg: 'ok' });
   return { app, m };
 }
 const stored = (app: ReturnType<typeof open>['app']) => app.fakes.storage.get('userInfo') as Record<string, unknown>;
@@ -72,7 +73,7 @@ describe('withdrawal screen', () => {
     ['no answer', NETWORK, { title: '网络异常！', icon: 'error', duration: 2000 }],
   ])('%s: its toast, nothing changes, the screen stays', async (_name, answer, toast) => {
     const { app, m } = open();
-    app.fakes.http.on('moneyTixian', answer);
+    app.fakes.http.on(EP.moneyTixian, answer);
     m.checkMoney(500);
     await m.submit();
     expect(app.fakes.ui.lastToast).toEqual(toast);
@@ -80,7 +81,7 @@ describe('withdrawal screen', () => {
     vi.advanceTimersByTime(5000);
     expect(app.nav.top()?.route).toBe('pages/user/money/myMoneyTixian');
     // and the next tap sends again
-    app.fakes.http.on('moneyTixian', { status: 1 });
+    app.fakes.http.on(EP.moneyTixian, { status: 1 });
     await m.submit();
     expect(app.fakes.http.calls('moneyTixian')).toHaveLength(2);
   });
@@ -88,7 +89,7 @@ describe('withdrawal screen', () => {
   it('立即提现 sends once while its request is out, and not again once accepted', async () => {
     const { app, m } = open();
     const answer = deferred();
-    app.fakes.http.on('moneyTixian', () => answer.promise);
+    app.fakes.http.on(EP.moneyTixian, () => answer.promise);
     m.checkMoney(500);
     const first = m.submit();
     void m.submit();
@@ -122,7 +123,7 @@ describe('withdrawal screen', () => {
     const { app, m } = open({ ...USER, skm: '' });
     app.fakes.image.picked = new Blob(['png'], { type: 'image/png' });
     app.fakes.image.dims = { width: 1600, height: 1200 };
-    app.fakes.http.on('upload', { $text: JSON.stringify({ status: 1, files2: 'https://img.test/upload/new.jpg' }) });
+    app.fakes.http.on(EP.upload, { $text: JSON.stringify({ status: 1, files2: 'https://img.test/upload/new.jpg' }) });
     await m.skm.pick();
     expect(app.fakes.image.compressed).toEqual([{ width: 667, height: 500, quality: 70 }]);
     expect(app.shell.globalData.userInfo.skm).toBe('https://img.test/upload/new.jpg');

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { TopUpScreen } from './myMoneyAdd';
 import { NativePayment, type WechatClient } from '../../../platform/native/payment';
+import { EP } from '../../../app/endpoints';
 
 const REG = { appId: 'wx0123456789abcdef', universalLink: 'https://pay.example.com/app/' };
 const USER = { user_id: 7, wxid: 'wx7', feipinge_status: 2, user_money: '12.50' };
@@ -27,7 +28,7 @@ function topUp(wx: WechatClient, order: Record<string, unknown> = ORDER) {
   app.nav.switchTab('/pages/user/user');
   app.nav.navigateTo('/pages/user/money/myMoney');
   app.ports.payment = new NativePayment(REG, wx);
-  app.fakes.http.on('wxpay', { status: 1, order });
+  app.fakes.http.on(EP.wxpay, { status: 1, order });
   const m = new TopUpScreen(testScreen(app, 'pages/user/money/myMoneyAdd'));
   m.checkMoney(50);
   return { app, m };

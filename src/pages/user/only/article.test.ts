@@ -4,10 +4,11 @@ import { NETWORK, deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import type { RichElement, RichNode } from './richText';
 import { ArticleScreen } from './article';
+import { EP } from '../../../app/endpoints';
 
 function open(reply: unknown, article_id = '1') {
   const app = testApp();
-  app.fakes.http.on('getArticleDetail', reply);
+  app.fakes.http.on(EP.getArticleDetail, reply);
   const ctx = testScreen(app, 'pages/user/only/article', { article_id });
   const m = new ArticleScreen(ctx);
   m.onLoad(ctx.params);
@@ -35,7 +36,7 @@ describe('article screen', () => {
   it('widens nested images to 712.8/750 of the screen', async () => {
     const app = testApp();
     app.fakes.system.windowWidth = 414;
-    app.fakes.http.on('getArticleDetail', { title: 't', content: '<div><p><img src="/upload/a.png"></p><section><span><img src="b.png"></span></section></div>' });
+    app.fakes.http.on(EP.getArticleDetail, { title: 't', content: '<div><p><img src="/upload/a.png"></p><section><span><img src="b.png"></span></section></div>' });
     const ctx = testScreen(app, 'pages/user/only/article', { article_id: '1' });
     const m = new ArticleScreen(ctx);
     m.onLoad(ctx.params);

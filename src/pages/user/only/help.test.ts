@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { FeedbackScreen } from './help';
+import { EP } from '../../../app/endpoints';
 
 function open(user?: Record<string, unknown>) {
   const app = testApp({ user });
@@ -51,7 +52,7 @@ describe('feedback form', () => {
     ['1380000000 ', '意见：好用！'],
   ])('mobile "%s" and content "%s" are sent as typed', async (mobile, content) => {
     const { app, m } = open(USER);
-    app.fakes.http.on('post_feedback', { status: 1, msg: '提交成功' });
+    app.fakes.http.on(EP.post_feedback, { status: 1, msg: '提交成功' });
     m.state.mobile = mobile;
     m.state.content = content;
     await m.formSubmit();
@@ -68,7 +69,7 @@ describe('feedback form', () => {
   it('carries the stored push id, and works logged out', async () => {
     const { app, m } = open();
     app.fakes.storage.set('cid', 'cid-9');
-    app.fakes.http.on('post_feedback', { status: 1, msg: '提交成功' });
+    app.fakes.http.on(EP.post_feedback, { status: 1, msg: '提交成功' });
     m.state.mobile = '13900000000';
     m.state.content = '希望增加夜间接单';
     await m.formSubmit();
@@ -77,7 +78,7 @@ describe('feedback form', () => {
 
   it('success: msg, then back one step 1000 ms later; no second send meanwhile', async () => {
     const { app, m } = open(USER);
-    app.fakes.http.on('post_feedback', { status: '1', msg: '提交成功，感谢您的反馈' });
+    app.fakes.http.on(EP.post_feedback, { status: '1', msg: '提交成功，感谢您的反馈' });
     m.state.content = '接单列表刷新太慢了';
     await m.formSubmit();
     expect(app.fakes.ui.lastToast).toEqual({ title: '提交成功，感谢您的反馈', icon: 'success', duration: 1000 });
@@ -91,7 +92,7 @@ describe('feedback form', () => {
 
   it('refusal: err, form kept, may send again', async () => {
     const { app, m } = open(USER);
-    app.fakes.http.on('post_feedback', { status: 0, err: '内容至少6个字' });
+    app.fakes.http.on(EP.post_feedback, { status: 0, err: '内容至少6个字' });
     m.state.content = '接单列表刷新太慢了';
     await m.formSubmit();
     expect(app.fakes.ui.lastToast).toEqual({ title: '内容至少6个字', icon: 'error', duration: 1500 });
@@ -104,7 +105,7 @@ describe('feedback form', () => {
 
   it('no answer: "网络异常！"', async () => {
     const { app, m } = open(USER);
-    app.fakes.http.on('post_feedback', NETWORK);
+    app.fakes.http.on(EP.post_feedback, NETWORK);
     m.state.content = '接单列表刷新太慢了';
     await m.formSubmit();
     expect(app.fakes.ui.lastToast).toEqual({ title: '网络异常！', icon: 'error', duration: 2000 });
@@ -113,7 +114,7 @@ describe('feedback form', () => {
   it('a tap while the report is on its way sends nothing more', async () => {
     const { app, m } = open(USER);
     const d = deferred();
-    app.fakes.http.on('post_feedback', () => d.promise);
+    app.fakes.http.on(EP.post_feedback, () => d.promise);
     m.state.content = '接单列表刷新太慢了';
     const first = m.formSubmit();
     await flush();

@@ -6,6 +6,7 @@ import { EXPLAIN_LINES, OrderWorkScreen } from './detail';
 import { MyOrdersScreen } from './tabbar';
 import { readTakenOrder } from '../../../domain/orders';
 import { compensationFor, lateness } from './workClock';
+import { EP } from '../../../app/endpoints';
 
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0); // 10:00 in China
 const NOW = T0 / 1000;
@@ -67,7 +68,7 @@ interface Opened {
 
 function open(app: TestApp, detail: Reply | ((n: number) => Reply), params: Record<string, string> = { order_id: '7', tabIndex: '1' }): Opened {
   let n = 0;
-  app.fakes.http.on('getUni_ReceiveOrderDetail', () => (typeof detail === 'function' ? (detail as (n: number) => Reply)(n++) : detail));
+  app.fakes.http.on(EP.getUni_ReceiveOrderDetail, () => (typeof detail === 'function' ? (detail as (n: number) => Reply)(n++) : detail));
   const ctx = testScreen(app, 'pages/user/order/detail', params);
   const work = new OrderWorkScreen(ctx);
   app.nav.attach(ctx.entry, work);
@@ -164,10 +165,10 @@ describe('late cancellation', () => {
     const mineCtx = testScreen(app, 'pages/user/order/tabbar', { index: '1' });
     const mine = new MyOrdersScreen(mineCtx);
     app.nav.attach(mineCtx.entry, mine);
-    app.fakes.http.on('getUniReceiveList', { list: [] });
+    app.fakes.http.on(EP.getUniReceiveList, { list: [] });
     await vi.advanceTimersByTimeAsync(600);
     const slow = deferred<Reply>();
-    app.fakes.http.on('closeOrderDetail', () => slow.promise);
+    app.fakes.http.on(EP.closeOrderDetail, () => slow.promise);
     const { work } = open(app, (n: number) => answer(n === 0 ? order(59 * 60 + 58) : order(3600, { order_status: 5, quxiao_time: '2026-05-01 10:00' })));
     await flush();
     expect(app.fakes.http.calls('closeOrderDetail')).toHaveLength(0);
@@ -201,7 +202,7 @@ describe('late cancellation', () => {
 
   it('a screen covered by another still records the cancellation without a dialog', async () => {
     const app = located();
-    app.fakes.http.on('closeOrderDetail', { status: 1, msg: '已取消' });
+    app.fakes.http.on(EP.closeOrderDetail, { status: 1, msg: '已取消' });
     const { work } = open(app, (n: number) => answer(n === 0 ? order(59 * 60 + 55) : order(3600, { order_status: 5 })));
     await flush();
     app.nav.navigateTo('/pages/user/only/help');
@@ -215,7 +216,7 @@ describe('late cancellation', () => {
 
   it('an order opened 75 minutes late is cancelled at the first tick after it loaded', async () => {
     const app = located();
-    app.fakes.http.on('closeOrderDetail', { status: 1, msg: '已取消' });
+    app.fakes.http.on(EP.closeOrderDetail, { status: 1, msg: '已取消' });
     open(app, answer(order(75 * 60)));
     expect(app.fakes.http.calls('closeOrderDetail')).toHaveLength(0);
     await flush();
@@ -227,7 +228,7 @@ describe('late cancellation', () => {
     ['no answer', NETWORK, { title: '网络异常！', icon: 'error', duration: 2000 }],
   ])('after %s it asks again 15 s later, not every second', async (_n, reply, toast) => {
     const app = located();
-    app.fakes.http.on('closeOrderDetail', reply);
+    app.fakes.http.on(EP.closeOrderDetail, reply);
     open(app, answer(order(3600)));
     await flush(20);
     expect(app.fakes.http.calls('closeOrderDetail')).toHaveLength(1);
@@ -242,7 +243,7 @@ describe('late cancellation', () => {
 
   it.each([['missing', undefined], ['text', 'soon'], ['empty', '']])('a window end that is %s never cancels nor compensates', async (_n, y2) => {
     const app = located();
-    app.fakes.http.on('closeOrderDetail', { status: 1, msg: 'x' });
+    app.fakes.http.on(EP.closeOrderDetail, { status: 1, msg: 'x' });
     const { work } = open(app, answer(order(0, { yuyue2_time: y2, yuyue1_time: y2 })));
     await vi.advanceTimersByTimeAsync(120000);
     expect(app.fakes.http.calls('closeOrderDetail')).toHaveLength(0);
@@ -270,7 +271,7 @@ describe('loading', () => {
     ['a non-JSON answer', { $text: '<html>' }],
   ])('%s shows nothing and the timers do no work', async (_n, reply) => {
     const app = located();
-    app.fakes.http.on('closeOrderDetail', { status: 1 });
+    app.fakes.http.on(EP.closeOrderDetail, { status: 1 });
     const { work } = open(app, reply);
     await vi.advanceTimersByTimeAsync(60000);
     expect(work.state.orderDetail).toBeNull();
@@ -361,7 +362,7 @@ describe('calling and navigating', () => {
 describe('lifetime', () => {
   it('after closing, 60 s of time send nothing and the settlement part is closed', async () => {
     const app = located();
-    app.fakes.http.on('closeOrderDetail', { status: 0, err: 'no' });
+    app.fakes.http.on(EP.closeOrderDetail, { status: 0, err: 'no' });
     app.fakes.mapService.route = { status: 0, result: { routes: [{ polyline: [31.2304, 121.4737, 100, 100] }] } };
     const { work } = open(app, answer(order(50 * 60)));
     const closed = vi.fn();

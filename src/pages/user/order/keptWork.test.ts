@@ -5,6 +5,7 @@ import { KEY } from '../../../app/keys';
 import { OrderWorkScreen, RETRY_MS } from './detail';
 import { KEPT_FOR_MS, KEPT_VERSION } from './keptWork';
 import { PAY_OFFLINE } from './settlement';
+import { EP } from '../../../app/endpoints';
 
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0);
 const NOW = T0 / 1000;
@@ -45,7 +46,7 @@ function answer(lines: unknown[] = [PAPER, IRON], over: Record<string, unknown> 
 }
 
 async function open(app: TestApp, reply: Reply | (() => Reply) = answer()) {
-  app.fakes.http.on('getUni_ReceiveOrderDetail', typeof reply === 'function' ? (reply as () => Reply) : () => reply);
+  app.fakes.http.on(EP.getUni_ReceiveOrderDetail, typeof reply === 'function' ? (reply as () => Reply) : () => reply);
   const ctx = testScreen(app, 'pages/user/order/detail', { order_id: '7', tabIndex: '1' });
   const work = new OrderWorkScreen(ctx);
   app.nav.attach(ctx.entry, work);
@@ -134,8 +135,8 @@ describe('weighings survive a restart', () => {
     const first = newApp();
     const a = await open(first);
     await weighBoth(a.set);
-    first.fakes.http.on('payOrder', { status: 1, title: '付款成功' }).on('update_orderinfo', { status: 1 });
-    first.fakes.http.on('getUni_ReceiveOrderDetail', NETWORK);
+    first.fakes.http.on(EP.payOrder, { status: 1, title: '付款成功' }).on(EP.update_orderinfo, { status: 1 });
+    first.fakes.http.on(EP.getUni_ReceiveOrderDetail, NETWORK);
     await a.set.payOrder();
     await flush(10);
     expect(kept(first)).toBeUndefined();
@@ -177,8 +178,8 @@ describe('the work screen without network', () => {
     expect(again.fakes.http.calls('closeOrderDetail')).toHaveLength(0);
     expect([work.showLateness, work.compensateMoney, work.showExplainButton]).toEqual([false, 0, false]);
     // back online: the clock works on the fresh record and cancels once
-    again.fakes.http.on('getUni_ReceiveOrderDetail', answer([PAPER, IRON], { yuyue2_time: NOW - 75 * 60 }));
-    again.fakes.http.on('closeOrderDetail', deferred().promise);
+    again.fakes.http.on(EP.getUni_ReceiveOrderDetail, answer([PAPER, IRON], { yuyue2_time: NOW - 75 * 60 }));
+    again.fakes.http.on(EP.closeOrderDetail, deferred().promise);
     vi.advanceTimersByTime(RETRY_MS);
     await flush(10);
     vi.advanceTimersByTime(1000);
@@ -203,8 +204,8 @@ describe('the work screen without network', () => {
 
   it('online again: the tap loads the order first, then pays once with the weighed values', async () => {
     const { again, set, work } = await offlineAfterOneVisit();
-    again.fakes.http.on('getUni_ReceiveOrderDetail', answer());
-    again.fakes.http.on('payOrder', { status: 1, title: '付款成功' }).on('update_orderinfo', { status: 1 });
+    again.fakes.http.on(EP.getUni_ReceiveOrderDetail, answer());
+    again.fakes.http.on(EP.payOrder, { status: 1, title: '付款成功' }).on(EP.update_orderinfo, { status: 1 });
     await set.payOrder();
     expect(work.state.current).toBe(true);
     expect(again.fakes.http.calls('payOrder')).toHaveLength(1);
@@ -218,7 +219,7 @@ describe('the work screen without network', () => {
     vi.advanceTimersByTime(RETRY_MS);
     await flush(10);
     expect(work.state.current).toBe(false);
-    again.fakes.http.on('getUni_ReceiveOrderDetail', answer());
+    again.fakes.http.on(EP.getUni_ReceiveOrderDetail, answer());
     vi.advanceTimersByTime(RETRY_MS);
     await flush(10);
     expect([work.state.current, work.showMap, work.keptNote]).toEqual([true, true, '']);
@@ -233,7 +234,7 @@ describe('the work screen without network', () => {
     const app = newApp();
     const { set, work } = await open(app);
     const pay = deferred<Reply>();
-    app.fakes.http.on('payOrder', () => pay.promise);
+    app.fakes.http.on(EP.payOrder, () => pay.promise);
     const one = set.payOrder();
     await flush();
     const two = set.payOrder();
@@ -244,7 +245,7 @@ describe('the work screen without network', () => {
     expect(app.fakes.ui.toasts.at(-1)).toMatchObject({ title: '网络异常！' });
     expect(work.state.current).toBe(false);
     // it went through after all: the reload shows it paid and nothing more is sent
-    app.fakes.http.on('getUni_ReceiveOrderDetail', answer([PAPER, IRON], { order_status: 3 }));
+    app.fakes.http.on(EP.getUni_ReceiveOrderDetail, answer([PAPER, IRON], { order_status: 3 }));
     await set.payOrder();
     expect(app.fakes.http.calls('payOrder')).toHaveLength(1);
     expect(work.status).toBe(3);

@@ -5,6 +5,7 @@ import { OrderWorkScreen } from './detail';
 import { buildReceipt, receiptFacts, receiptFileName } from './receipt';
 import { readSettlementLine } from './settlement';
 import { readTakenOrder } from '../../../domain/orders';
+import { EP } from '../../../app/endpoints';
 
 const USER = Object.freeze({ user_id: 5, wxid: 'wx-5', feipinge_status: 2, user_name: '王师傅' });
 
@@ -57,7 +58,7 @@ describe('saving and sharing it from the work screen', () => {
   afterEach(() => vi.useRealTimers());
 
   async function open(status: number) {
-    app.fakes.http.on('getUni_ReceiveOrderDetail', {
+    app.fakes.http.on(EP.getUni_ReceiveOrderDetail, {
       status: 1,
       orderDetail: paid({ order_status: status, compensate_money: '2' }),
       orderDetailList: [line('黄纸板', '斤', '0.80', '10')],

@@ -4,6 +4,7 @@ import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
 import { OrderWorkScreen } from './detail';
 import { linePriceText, manualText, payText, readSettlementLine, type SecondCategory } from './settlement';
 import { MyOrdersScreen } from './tabbar';
+import { EP } from '../../../app/endpoints';
 
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0);
 const NOW = T0 / 1000;
@@ -30,7 +31,7 @@ const IRON = { orderinfo_id: 12, cat_id: 201, price_id: 502, cat_name: '废铁',
 const TV = { orderinfo_id: 13, cat_id: 404, price_id: 503, cat_name: '电视机', cat_ico: '', danwei: '台', price_value: '20', service_value: '1', num: '1', end_num: '1', is_add: 1 };
 
 function open(app: TestApp, lines: unknown[] = [PAPER, IRON], over: Record<string, unknown> = {}, params = { order_id: '7', tabIndex: '1' }) {
-  app.fakes.http.on('getUni_ReceiveOrderDetail', { status: 1, orderDetail: order(over), orderDetailList: lines });
+  app.fakes.http.on(EP.getUni_ReceiveOrderDetail, { status: 1, orderDetail: order(over), orderDetailList: lines });
   const ctx = testScreen(app, 'pages/user/order/detail', params);
   const work = new OrderWorkScreen(ctx);
   app.nav.attach(ctx.entry, work);
@@ -179,7 +180,7 @@ describe('the category picker', () => {
   };
 
   function picker(app: TestApp) {
-    app.fakes.http.on('getCatListOne', ONE).on('getCatListTwo', (r: Recorded) => ({ status: 1, list: TWO[r.fields.cat_id] ?? [] }));
+    app.fakes.http.on(EP.getCatListOne, ONE).on(EP.getCatListTwo, (r: Recorded) => ({ status: 1, list: TWO[r.fields.cat_id] ?? [] }));
   }
 
   it('opens on the first level with its first entry chosen, and the second level of the order\'s district', async () => {
@@ -201,7 +202,7 @@ describe('the category picker', () => {
   it('keeps the lists when a category request fails, and an older answer does not overwrite a newer one', async () => {
     const app = newApp();
     const slow = deferred<Reply>();
-    app.fakes.http.on('getCatListOne', ONE).on('getCatListTwo', (r: Recorded) => (r.fields.cat_id === '1' ? slow.promise : { status: 1, list: TWO[4] }));
+    app.fakes.http.on(EP.getCatListOne, ONE).on(EP.getCatListTwo, (r: Recorded) => (r.fields.cat_id === '1' ? slow.promise : { status: 1, list: TWO[4] }));
     const { set } = open(app);
     await flush();
     set.open();
@@ -211,7 +212,7 @@ describe('the category picker', () => {
     slow.resolve({ status: 1, list: TWO[1] });
     await flush(10);
     expect(set.state.categoryListTwo.map((c) => c.cat_id)).toEqual([405]);
-    app.fakes.http.on('getCatListTwo', NETWORK).on('getCatListOne', { $text: '<html>' });
+    app.fakes.http.on(EP.getCatListTwo, NETWORK).on(EP.getCatListOne, { $text: '<html>' });
     set.bindcat(1);
     set.open();
     await flush(10);
@@ -229,7 +230,7 @@ describe('the category picker', () => {
     ['no answer', NETWORK, JIN, { toast: ['网络异常！', 'error', 1500], open: false, added: false }],
   ])('adding a line: %s', async (_n, reply, cat, want) => {
     const app = newApp();
-    app.fakes.http.on('addUni_OrderInfolist', reply);
+    app.fakes.http.on(EP.addUni_OrderInfolist, reply);
     const { set } = open(app);
     await flush();
     set.state.showPicker = true;
@@ -266,7 +267,7 @@ describe('the category picker', () => {
   it('sends one addition for a double tap', async () => {
     const app = newApp();
     const later = deferred<Reply>();
-    app.fakes.http.on('addUni_OrderInfolist', () => later.promise);
+    app.fakes.http.on(EP.addUni_OrderInfolist, () => later.promise);
     const { set } = open(app);
     await flush();
     void set.addCate(JIN);
@@ -293,7 +294,7 @@ describe('removing an added line', () => {
 
   it('removes the line; the lines below move up with their own weighings, and the weighing follows its line', async () => {
     const app = newApp();
-    app.fakes.http.on('delUni_OrderInfolist', { status: 1 });
+    app.fakes.http.on(EP.delUni_OrderInfolist, { status: 1 });
     const { set } = open(app, [PAPER, IRON, TV]);
     await flush();
     set.state.lines[2].weights.push(1.5);
@@ -322,7 +323,7 @@ describe('removing an added line', () => {
     ['no answer', NETWORK, ['网络异常！', 2000]],
   ])('%s: the line stays', async (_n, reply, [title, duration]) => {
     const app = newApp();
-    app.fakes.http.on('delUni_OrderInfolist', reply);
+    app.fakes.http.on(EP.delUni_OrderInfolist, reply);
     const { set } = open(app);
     await flush();
     await set.deleteCate(1);
@@ -382,7 +383,7 @@ describe('the weighing popup', () => {
 
   it('"确认" on a new line without weights refuses; on a loaded line it keeps its quantity and closes', async () => {
     const app = newApp();
-    app.fakes.http.on('addUni_OrderInfolist', { status: 1, msg: '添加成功', orderinfo_id: 99 });
+    app.fakes.http.on(EP.addUni_OrderInfolist, { status: 1, msg: '添加成功', orderinfo_id: 99 });
     const { set } = open(app);
     await flush();
     await set.addCate({ cat_id: 101, cat_ico: '', cat_name: '黄纸板', danwei: '斤', price_value: '0.80', service_value: '0.05', price_id: 601 });
@@ -497,9 +498,9 @@ describe('payment', () => {
 
   function paying(app: TestApp, lines: unknown[] = [PAPER, IRON], over: Record<string, unknown> = {}) {
     app.fakes.http
-      .on('payOrder', { status: 1, title: '付款成功' })
-      .on('update_orderinfo', { status: 1 })
-      .on('getUserInfo', { status: 1, user: { ...USER, user_money: '87.75', pay_points: 52, receive_order_num: 2 } });
+      .on(EP.payOrder, { status: 1, title: '付款成功' })
+      .on(EP.update_orderinfo, { status: 1 })
+      .on(EP.getUserInfo, { status: 1, user: { ...USER, user_money: '87.75', pay_points: 52, receive_order_num: 2 } });
     return open(app, lines, over);
   }
 
@@ -518,7 +519,7 @@ describe('payment', () => {
     app.fakes.ui.lastModal!.answer(true);
     // the record as the mirror leaves it, read before the server's refresh lands
     const seen: unknown[] = [];
-    app.fakes.http.on('getUserInfo', () => {
+    app.fakes.http.on(EP.getUserInfo, () => {
       seen.push({ ...app.shell.globalData.userInfo });
       return { status: 1, user: { ...USER, user_money: '88.75', pay_points: 52, receive_order_num: 2 } };
     });
@@ -554,7 +555,7 @@ describe('payment', () => {
   it('sends one payment for a double tap, and none while the dialog is open', async () => {
     const app = newApp();
     const later = deferred<Reply>();
-    app.fakes.http.on('payOrder', () => later.promise).on('update_orderinfo', { status: 1 });
+    app.fakes.http.on(EP.payOrder, () => later.promise).on(EP.update_orderinfo, { status: 1 });
     const { set } = open(app);
     await flush();
     app.fakes.ui.autoAnswer = null;
@@ -581,11 +582,11 @@ describe('payment', () => {
     // the server answers what it holds: the old quantity until its line update arrives
     let stored = '10';
     app.fakes.http
-      .on('update_orderinfo', (r: Recorded) => {
+      .on(EP.update_orderinfo, (r: Recorded) => {
         stored = r.fields.end_num;
         return { status: 1 };
       })
-      .on('getUni_ReceiveOrderDetail', () => ({ status: 1, orderDetail: order({ order_status: 3 }), orderDetailList: [{ ...PAPER, end_num: stored }] }));
+      .on(EP.getUni_ReceiveOrderDetail, () => ({ status: 1, orderDetail: order({ order_status: 3 }), orderDetailList: [{ ...PAPER, end_num: stored }] }));
     await set.payOrder();
     await flush(10);
     expect(set.state.lines[0].end_num).toBe('11');
@@ -608,7 +609,7 @@ describe('payment', () => {
     ['no answer', NETWORK, ['网络异常！', 2000], false],
   ])('%s: nothing else changes', async (_n, reply, [title, duration], refresh) => {
     const app = newApp();
-    app.fakes.http.on('payOrder', reply).on('getUserInfo', { status: 1, user: { ...USER } });
+    app.fakes.http.on(EP.payOrder, reply).on(EP.getUserInfo, { status: 1, user: { ...USER } });
     const { set } = open(app);
     await flush();
     await set.payOrder();
@@ -624,7 +625,7 @@ describe('payment', () => {
   it('a line update that fails is told; the other lines still go out', async () => {
     const app = newApp();
     paying(app, [PAPER, IRON, TV]);
-    app.fakes.http.on('update_orderinfo', (r: Recorded) => (r.fields.orderinfo_id === '11' ? { $text: '<b>Fatal error</b>' } : r.fields.orderinfo_id === '12' ? NETWORK : { status: 1 }));
+    app.fakes.http.on(EP.update_orderinfo, (r: Recorded) => (r.fields.orderinfo_id === '11' ? { $text: '<b>Fatal error</b>' } : r.fields.orderinfo_id === '12' ? NETWORK : { status: 1 }));
     const { set } = open(app, [PAPER, IRON, TV]);
     await flush();
     await set.payOrder();
@@ -643,7 +644,7 @@ describe('payment', () => {
     const mineCtx = testScreen(app, 'pages/user/order/tabbar', { index: '1' });
     const mine = new MyOrdersScreen(mineCtx);
     app.nav.attach(mineCtx.entry, mine);
-    app.fakes.http.on('getUniReceiveList', { list: [] });
+    app.fakes.http.on(EP.getUniReceiveList, { list: [] });
     await vi.advanceTimersByTimeAsync(600);
     const { set } = paying(app);
     await flush();

@@ -3,6 +3,7 @@ import { NETWORK, type Recorded } from '../../../platform/fake';
 import { flush, testApp, testScreen, type TestApp } from '../../../app/testkit';
 import { humanize } from '../../../domain/format';
 import { cardClock, dayText, firstTab, MyOrdersScreen, rangeFields, RANGE_BACK_MS, takenCard } from './tabbar';
+import { EP } from '../../../app/endpoints';
 
 const USER = Object.freeze({ user_id: 5, wxid: 'wx-5', feipinge_status: 2 });
 const T0 = Date.UTC(2026, 4, 1, 2, 0, 0);
@@ -13,7 +14,7 @@ function setup(params: Record<string, string> = {}, list: (r: Recorded) => unkno
   app.fakes.storage.set('cid', 'cid-1');
   app.fakes.storage.set('lat', 31.23);
   app.fakes.storage.set('lng', 121.47);
-  app.fakes.http.on('getUniReceiveList', list);
+  app.fakes.http.on(EP.getUniReceiveList, list);
   app.nav.switchTab('/pages/user/user');
   const ctx = testScreen(app, 'pages/user/order/tabbar', params);
   const mine = new MyOrdersScreen(ctx);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, deferred, type Recorded } from '../../../platform/fake';
 import { flush, testApp, testScreen } from '../../../app/testkit';
 import { FIGURES, StatisticsScreen, dayFigures } from './statisHome';
+import { EP } from '../../../app/endpoints';
 
 // 2026-03-10 15:00 on the phone's clock
 const NOW = new Date(2026, 2, 10, 15, 0, 0);
@@ -76,7 +77,7 @@ describe('statistics screen', () => {
       '-1': [[order(3, 4, `${TODAY} 08:00:00`, '80.00', [['1', '8.00']])], [order(4, 4, `${YESTERDAY} 18:00:00`, '40.00', [['1', '4.00']])], []],
       '-2': [[]],
     };
-    app.fakes.http.on('getUniReceiveList', (r: Recorded) => ({ status: 1, list: pages[r.fields.day][Number(r.fields.page ?? 1) - 1] }));
+    app.fakes.http.on(EP.getUniReceiveList, (r: Recorded) => ({ status: 1, list: pages[r.fields.day][Number(r.fields.page ?? 1) - 1] }));
     show();
     expect(shown(m)).toEqual(['--', '--', '--']);
     await flush(20);
@@ -112,7 +113,7 @@ describe('statistics screen', () => {
     ['an answer that is not JSON', { $text: '<html>502</html>' }],
   ])('%s: "--", quietly', async (_name, bad) => {
     const { app, m, show } = open(ADMITTED);
-    app.fakes.http.on('getUniReceiveList', (r: Recorded) => (r.fields.day === '-1' ? bad : { status: 1, list: r.fields.page ? [] : [order(1, 3, `${TODAY} 09:00:00`, '18.00')] }));
+    app.fakes.http.on(EP.getUniReceiveList, (r: Recorded) => (r.fields.day === '-1' ? bad : { status: 1, list: r.fields.page ? [] : [order(1, 3, `${TODAY} 09:00:00`, '18.00')] }));
     show();
     await flush(20);
     expect(shown(m)).toEqual(['--', '--', '--']);
@@ -124,7 +125,7 @@ describe('statistics screen', () => {
     let paid = 1;
     const held: { resolve: (v: unknown) => void }[] = [];
     let hold = false;
-    app.fakes.http.on('getUniReceiveList', (r: Recorded) => {
+    app.fakes.http.on(EP.getUniReceiveList, (r: Recorded) => {
       const answer = { status: 1, list: r.fields.page || r.fields.day !== '0' ? [] : Array.from({ length: paid }, (_, i) => order(i + 1, 3, `${TODAY} 09:00:00`, '10.00')) };
       if (!hold) return answer;
       const d = deferred();
@@ -160,7 +161,7 @@ describe('statistics screen', () => {
     const { app, m, show } = open(ADMITTED);
     const first: { resolve: (v: unknown) => void }[] = [];
     let n = 0;
-    app.fakes.http.on('getUniReceiveList', (r: Recorded) => {
+    app.fakes.http.on(EP.getUniReceiveList, (r: Recorded) => {
       const load = n < 3 ? 1 : 2;
       if (!r.fields.page) n++;
       const answer = { status: 1, list: r.fields.page || r.fields.day !== '0' ? [] : [order(load, 3, `${TODAY} 09:00:00`, load === 1 ? '1.00' : '2.00')] };
@@ -182,7 +183,7 @@ describe('statistics screen', () => {
   it('stops a day after its page limit', async () => {
     const { app, m, show } = open(ADMITTED);
     let id = 0;
-    app.fakes.http.on('getUniReceiveList', () => ({ status: 1, list: [order(++id, 2, '', '0.00')] }));
+    app.fakes.http.on(EP.getUniReceiveList, () => ({ status: 1, list: [order(++id, 2, '', '0.00')] }));
     show();
     await flush(200);
     expect(app.fakes.http.calls('getUniReceiveList')).toHaveLength(60);
