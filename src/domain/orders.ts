@@ -130,10 +130,12 @@ export function readOrderSummary(x: unknown): OrderSummary {
   const r = rec(x);
   const t = (k: string) => text(r[k]);
   const after = num(r.after_time, NaN);
+  const status = whole(r.order_status);
   return {
     order_id: whole(r.order_id),
-    order_status: whole(r.order_status),
-    order_status_cn: shopyuyueStatusText(r.order_status),
+    order_status: status,
+    // labelled from the status as read: `true` or `[2]` are no status
+    order_status_cn: shopyuyueStatusText(status),
     after_time: Number.isFinite(after) ? humanize(after * 1000) : '',
     later_time: laterText(r.later_time),
     yuyue_time: t('yuyue_time'),
