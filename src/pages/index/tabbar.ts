@@ -8,7 +8,7 @@ import { KeptPages } from './keptPages';
 import type { ScreenHooks } from '../../app/navigator';
 import { R } from '../../app/routes';
 import { prepareListRecord } from '../../domain/orders';
-import { PagedTabs } from '../../ui/paging/pager';
+import { PagedTabs } from '../../ui/paging/pagedTabs';
 import { num, rec, recs, text, type Rec } from '../../lib/read';
 
 export { laterText, prepareListRecord } from '../../domain/orders';
@@ -40,7 +40,7 @@ export class OrderHallScreen implements ScreenHooks {
       loadMoreDelay: 500,
       reloadOnSwitch: false,
       host: ctx,
-      prepare: prepareListRecord,
+      row: prepareListRecord,
       id: (r) => r.order_id,
       fetch: (t, page) => {
         const { storage } = app.ports;

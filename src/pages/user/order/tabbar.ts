@@ -10,7 +10,7 @@ import { R } from '../../../app/routes';
 import { dayKey } from '../../../domain/calendar';
 import { TapGuard } from '../../../ui/guard';
 import { laterText, priceText } from '../../../domain/orders';
-import { PagedTabs } from '../../../ui/paging/pager';
+import { PagedTabs } from '../../../ui/paging/pagedTabs';
 import { num, recs, text, type Rec } from '../../../lib/read';
 import { clockText } from './takenOrder';
 
@@ -154,7 +154,7 @@ export class MyOrdersScreen implements ScreenHooks {
       loadMoreDelay: LOAD_MORE_DELAY_MS,
       reloadOnSwitch: true,
       host: ctx,
-      prepare: (r) => prepareTakenRecord(r, nowSecs()),
+      row: (r) => prepareTakenRecord(r, nowSecs()),
       fetch: (t, page) => {
         const { storage } = app.ports;
         const s = this.state;
