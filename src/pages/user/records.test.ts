@@ -44,7 +44,11 @@ type Ctx = ReturnType<typeof testScreen>;
 
 const page = (ids: number[], extra: Record<string, unknown> = {}) => ({ status: 1, list: ids.map((id) => ({ id, order_id: id, log_id: id, mid: id })), ...extra });
 // a row's own id, whichever field it keeps (the pages give each record the same number in all)
-const ids = (data: readonly object[]) => data.map((r) => { const x = r as Record<string, unknown>; return Number(x.id ?? x.log_id ?? x.order_id ?? x.mid); });
+const ids = (data: readonly object[]) =>
+  data.map((r) => {
+    const x = r as Record<string, unknown>;
+    return Number(x.id ?? x.log_id ?? x.order_id ?? x.mid);
+  });
 
 describe('stars', () => {
   it.each([
