@@ -70,10 +70,10 @@ afterEach(() => {
 describe('the end of the list coming into view', () => {
   // the list's state when the end comes into view, and whether that asks for a next page
   it.each([
-    ['idle', async () => {}, [null, 2]],
-    ['loading a page', async (p: Pager) => void p.more(), [null, 2]],
-    ['at its end (the last page was empty): asks once more, the server may have more now', async (p: Pager) => p.more(), [null, 2, 2]],
-    ['after a failed page: asks for it again', async (p: Pager) => p.more(), [null, 2, 2]],
+    ['idle', async (): Promise<void> => {}, [null, 2]],
+    ['loading a page', async (p: Pager): Promise<void> => void p.more(), [null, 2]],
+    ['at its end (the last page was empty): asks once more, the server may have more now', async (p: Pager): Promise<void> => p.more(), [null, 2, 2]],
+    ['after a failed page: asks for it again', async (p: Pager): Promise<void> => p.more(), [null, 2, 2]],
   ] as const)('while %s', async (name, before, want) => {
     const held = deferred<Answer>();
     const next = name.startsWith('at its end') ? answer([]) : name.startsWith('after a failed') ? ({ kind: 'network' } as Answer) : null;
