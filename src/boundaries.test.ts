@@ -63,7 +63,7 @@ describe('layer boundaries', () => {
   it.each([
     ['src/ui/Fixture.vue', "import { OrderHallScreen } from '../pages/index/tabbar';", true],
     ['src/pages/user/order/Fixture.vue', "import { OrderHallScreen } from '../../index/tabbar';", true],
-    ['src/pages/user/order/Fixture.vue', "import PagedListView from '../../../ui/paging/PagedListView.vue';", false],
+    ['src/pages/user/order/Fixture.vue', "import PagedList from '../../../ui/paging/PagedList.vue';", false],
   ])('a view %s: %s → refused %s', async (file, code, refused) => {
     const name = code.match(/import \{? ?(\w+)/)![1];
     const errs = await importErrors(file, `<script setup lang="ts">\n${code}\nconst used = [${name}];\nvoid used;\n</script>\n<template><div /></template>\n`);

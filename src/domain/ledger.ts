@@ -23,20 +23,35 @@ export function monthKey(label: string): number | null {
   return Number(m[1]) * 12 + month - 1;
 }
 
-/**
- * Entries by their month label: groups newest month first (equal months in order of first
- * appearance, labels that name no month last), entries in arrival order inside a group.
- */
-export function groupByMonth(entries: Rec[]): MonthGroup[] {
-  const byLabel = new Map<string, MonthGroup>();
-  for (const e of entries) {
-    const month = text(e.month);
-    let g = byLabel.get(month);
+/** A ledger entry as its row shows it, every field read once as text. */
+export interface LedgerItem {
+  log_id: string;
+  month: string;
+  desc: string;
+  time: string;
+  amount: string;
+  income: boolean;
+  /** "余额 …", or null without a balance after the change */
+  after: string | null;
+}
+
+export function ledgerItem(r: Rec): LedgerItem {
+  const a = amountText(r.user_money);
+  const row = { log_id: r.log_id, change_time: r.change_time, change_desc: r.change_desc, user_money: r.user_money, end_money: r.end_money };
+  return { log_id: text(r.log_id), month: text(r.month), desc: text(r.change_desc), time: text(r.change_time), amount: a.text, income: a.income, after: balanceLine(row) };
+}
+
+/** Rows by their month label, in the order `groupByMonth` gives. */
+export function groupRowsByMonth<R>(rows: R[], month: (r: R) => string): { month: string; list: R[] }[] {
+  const byLabel = new Map<string, { month: string; list: R[] }>();
+  for (const r of rows) {
+    const m = month(r);
+    let g = byLabel.get(m);
     if (!g) {
-      g = { month, list: [] };
-      byLabel.set(month, g);
+      g = { month: m, list: [] };
+      byLabel.set(m, g);
     }
-    g.list.push({ log_id: e.log_id, change_time: e.change_time, change_desc: e.change_desc, user_money: e.user_money, end_money: e.end_money });
+    g.list.push(r);
   }
   const keyed = [...byLabel.values()].map((g, order) => ({ g, order, key: monthKey(g.month) }));
   keyed.sort((a, b) => {
@@ -44,6 +59,17 @@ export function groupByMonth(entries: Rec[]): MonthGroup[] {
     return b.key - a.key || a.order - b.order;
   });
   return keyed.map((k) => k.g);
+}
+
+/**
+ * Entries by their month label: groups newest month first (equal months in order of first
+ * appearance, labels that name no month last), entries in arrival order inside a group.
+ */
+export function groupByMonth(entries: Rec[]): MonthGroup[] {
+  return groupRowsByMonth(entries, (e) => text(e.month)).map((g) => ({
+    month: g.month,
+    list: g.list.map((e) => ({ log_id: e.log_id, change_time: e.change_time, change_desc: e.change_desc, user_money: e.user_money, end_money: e.end_money })),
+  }));
 }
 
 /** the amount of a change: income with a "+", anything else as it comes */

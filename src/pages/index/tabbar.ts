@@ -8,7 +8,7 @@ import { KeptPages } from './keptPages';
 import type { ScreenHooks } from '../../app/navigator';
 import { R } from '../../app/routes';
 import { readHallCard, type HallCard } from './hallCard';
-import { PagedTabs } from '../../ui/paging/pager';
+import { PagedTabs } from '../../ui/paging/pagedTabs';
 import { num, rec, recs, text } from '../../lib/read';
 
 export const SORT_TABS = [
@@ -23,7 +23,7 @@ export const SHOW_RELOAD_MS = 1200;
 
 export class OrderHallScreen implements ScreenHooks {
   readonly state = reactive({ getLocationSuccess: 0 });
-  readonly tabs: PagedTabs;
+  readonly tabs: PagedTabs<HallCard>;
   private readonly guard: TapGuard;
   private readonly kept: KeptPages;
   private hostURL: string;
@@ -38,7 +38,7 @@ export class OrderHallScreen implements ScreenHooks {
       loadMoreDelay: 500,
       reloadOnSwitch: false,
       host: ctx,
-      prepare: readHallCard,
+      row: readHallCard,
       id: (r) => r.order_id,
       fetch: (t, page) => {
         const { storage } = app.ports;
@@ -118,7 +118,7 @@ export class OrderHallScreen implements ScreenHooks {
 
   /** the cards of a tab, as the row mapping made them */
   cards(t: number): HallCard[] {
-    return this.tabs.list(t).data as HallCard[];
+    return this.tabs.list(t).data;
   }
 
   openOrder(c: HallCard): void {

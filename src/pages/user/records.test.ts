@@ -44,7 +44,12 @@ function open<T extends object>(a: TestApp, route: string, make: (ctx: ReturnTyp
 type Ctx = ReturnType<typeof testScreen>;
 
 const page = (ids: number[], extra: Record<string, unknown> = {}) => ({ status: 1, list: ids.map((id) => ({ id, order_id: id, log_id: id, mid: id })), ...extra });
-const ids = (data: Record<string, unknown>[]) => data.map((r) => r.id);
+// a row's own id, whichever field it keeps (the pages give each record the same number in all)
+const ids = (data: readonly object[]) =>
+  data.map((r) => {
+    const x = r as Record<string, unknown>;
+    return Number(x.id ?? x.log_id ?? x.order_id ?? x.mid);
+  });
 
 describe('stars', () => {
   it.each([
@@ -154,7 +159,7 @@ describe('a record list page by page', () => {
     }
     expect(ids(m.list.state.data)).toEqual([1, 2, 20, 30]);
     expect(m.state.score).toBe('4.8');
-    m.openOrder({ order_id: 20 });
+    m.openOrder(m.list.state.data[2]);
     expect(a.nav.top()?.route).toBe('pages/user/order/detail');
     expect(a.nav.top()?.params).toEqual({ order_id: '20' });
     a.nav.navigateBack();
@@ -301,7 +306,7 @@ describe('messages and the unread count', () => {
     const { m } = open(a, 'pages/user/message/myMessageList', (c) => new MessageListScreen(c));
     await flush();
     const [one, two] = m.list.state.data;
-    expect([m.unread(one), m.label(one), m.unread(two), m.label(two)]).toEqual([true, '[系统消息] ', false, '[支付提醒] ']);
+    expect([one.unread, one.label, two.unread, two.label]).toEqual([true, '[系统消息] ', false, '[支付提醒] ']);
     m.list.endSeen();
     await flush();
     expect(m.list.state.data).toHaveLength(3);

@@ -23,11 +23,11 @@ export interface PagerHost {
   readonly alive: boolean;
 }
 
-export interface PagerState {
+export interface PagerState<T = Rec> {
   status: PagerStatus;
   /** number of the next page to ask for; the first page is asked for without one */
   page: number;
-  data: Rec[];
+  data: T[];
   /** footer text */
   loadingText: string;
   /** a first page has been answered (or failed) since the list was made or emptied */
@@ -38,14 +38,14 @@ export interface PagerState {
   fresh: boolean;
 }
 
-export interface PagerOptions {
+export interface PagerOptions<T = Rec> {
   host: PagerHost;
   /** asks for a page; `null` is the first page */
   fetch(page: number | null): Promise<Answer>;
   /** the records of an answer; `body.list` by default. Anything not an array is an empty page */
-  read?(body: unknown): unknown;
-  /** rewrites a record for display */
-  prepare?(r: Rec): Rec;
+  payload?(body: unknown): unknown;
+  /** reads one record of an answer into the list's row type (the record as it comes by default) */
+  row?(r: Rec): T;
   /** whether the envelope's `status` must be 1; a refusal then toasts its `err` */
   checkStatus?: boolean;
   /** toast of a failed load ("加载异常" by default); null for none */
@@ -60,8 +60,12 @@ export interface PagerOptions {
   /** whether this list's end may trigger now (besides its screen being on top) */
   active?(): boolean;
   /** what makes two records the same entry (a held first page that shows nothing new is dropped) */
-  id?(r: Rec): unknown;
-  texts?: { initial?: string; reload?: string; end?: string };
+  id?(r: T): unknown;
+  /**
+   * footer texts: before the first page, after a first page, after the last page, while a page
+   * is out (the text stays as it was when none), and beside "重新加载" after a next page failed
+   */
+  texts?: { initial?: string; reload?: string; end?: string; loading?: string; failed?: string };
 }
 
 /** `"null"`, `""` and other non-arrays read as an empty page */
@@ -69,14 +73,21 @@ function defaultRead(body: unknown): unknown {
   return rec(body).list;
 }
 
-export class Pager<X extends object = object> {
-  readonly state: PagerState & X;
+export interface PagerFooter {
+  text: string;
+  /** a next page failed: the footer offers "重新加载" */
+  retry: boolean;
+}
+
+/** A paged list of rows of type `T`, its state extended by `X` (e.g. its scrolling). */
+export class Pager<T extends object = Rec, X extends object = object> {
+  readonly state: PagerState<T> & X;
   /** bumped by every first-page load: answers asked for before it are dropped */
   private gen = 0;
   /** bumped by every first-page request, so only the latest held-back first page counts */
   private asked = 0;
   /** the fresh first page held back while the list is read further down */
-  private held: Rec[] | null = null;
+  private held: T[] | null = null;
   /** the last failed load was a first page (a retry asks for it again, not for a next page) */
   private failedFirst = false;
   /** the list's end is in view, as the view last reported */
@@ -85,7 +96,7 @@ export class Pager<X extends object = object> {
   private nextKey = 1;
 
   constructor(
-    private readonly o: PagerOptions,
+    private readonly o: PagerOptions<T>,
     extra?: X,
   ) {
     this.state = reactive({
@@ -97,7 +108,7 @@ export class Pager<X extends object = object> {
       kept: false,
       fresh: false,
       ...(extra ?? {}),
-    }) as PagerState & X;
+    }) as PagerState<T> & X;
   }
 
   /** a stable key for a record, for the view's list */
@@ -132,11 +143,26 @@ export class Pager<X extends object = object> {
    * Shows records kept from an earlier run while the list has none of its own; the next first
    * page replaces them. A failed one leaves them on screen, still marked as kept.
    */
-  showKept(records: Rec[]): void {
+  showKept(records: T[]): void {
     const s = this.state;
     if (s.data.length || !records.length) return;
     s.data = records;
     s.kept = true;
+  }
+
+  /** a next page failed while the list shows rows of its own: the footer offers it again */
+  get moreFailed(): boolean {
+    const s = this.state;
+    return s.status === 'error' && s.data.length > 0 && !s.kept;
+  }
+
+  /** the footer under the rows, from the list's state */
+  get footer(): PagerFooter {
+    const s = this.state;
+    const t = this.o.texts;
+    if (this.moreFailed) return { text: t?.failed ?? '加载失败', retry: true };
+    if (s.status === 'loading' && t?.loading !== undefined) return { text: t.loading, retry: false };
+    return { text: s.loadingText, retry: false };
   }
 
   /** first page */
@@ -248,7 +274,7 @@ export class Pager<X extends object = object> {
   }
 
   /** a first page's records become the list; next pages asked for the old list are dropped */
-  private apply(got: Rec[]): void {
+  private apply(got: T[]): void {
     const s = this.state;
     this.gen++;
     this.dropHeld();
@@ -267,7 +293,7 @@ export class Pager<X extends object = object> {
   }
 
   /** the page shows the same entries, in the same order, as the top of the list */
-  private sameTop(page: Rec[]): boolean {
+  private sameTop(page: T[]): boolean {
     const id = this.o.id;
     const d = this.state.data;
     if (!id || page.length > d.length) return false;
@@ -299,7 +325,7 @@ export class Pager<X extends object = object> {
    * One request. Resolves the prepared records (possibly none), null after a failure (one
    * toast), or undefined when the answer came too late to count.
    */
-  private async load(page: number | null, gen: number): Promise<Rec[] | null | undefined> {
+  private async load(page: number | null, gen: number): Promise<T[] | null | undefined> {
     const { host, busy } = this.o;
     if (busy) host.ui.showLoading({ title: busy });
     let ans: Answer;
@@ -318,218 +344,7 @@ export class Pager<X extends object = object> {
       return null;
     }
     const body = ans.kind === 'answer' ? ans.body : undefined;
-    const prepare = this.o.prepare ?? ((r: Rec) => r);
-    return recs((this.o.read ?? defaultRead)(body)).map(prepare);
-  }
-}
-
-// ---------- the paged tab list ----------
-
-export const PULL_AREA_PX = 64;
-export const CACHE_MIN_RECORDS = 100;
-export const CACHE_MAX_TABS = 3;
-export const BACK_TOP_PX = 200;
-/** a list scrolled less than this is at its top */
-export const AT_TOP_PX = 1;
-
-export interface TabExtra {
-  refreshText: string;
-  refreshFlag: boolean;
-  refreshing: boolean;
-  scrollTop: number;
-  showBackTop: boolean;
-  /** bumped to ask the view to scroll this list to the top */
-  toTop: number;
-  /** bumped to ask the view to put this list at its top at once (before a shorter page is drawn) */
-  jumpTop: number;
-}
-
-export type TabList = PagerState & TabExtra;
-
-export interface PagedTabsOptions {
-  count: number;
-  /** the screen (its context): timers, UI, whether it is on top */
-  host: PagerHost;
-  /** delay between reaching the end and asking for the next page */
-  loadMoreDelay: number;
-  /** first page when `page` is null */
-  fetch(tab: number, page: number | null): Promise<Answer>;
-  /** rewrites a record of the answer for display */
-  prepare?(r: Rec): Rec;
-  read?(body: unknown): unknown;
-  /** whether switching to a tab that holds records reloads it */
-  reloadOnSwitch: boolean;
-  errorText?: string | null;
-  /** what makes two records the same entry */
-  id?(r: Rec): unknown;
-}
-
-/**
- * One Pager per tab, a page counter from 2 (the first page is asked for without a number),
- * pull to refresh, a back-to-top flag per tab, and a cache of at most three long tabs. The order
- * hall and my orders both run on it, with their own requests.
- */
-export class PagedTabs {
-  readonly pagers: Pager<TabExtra>[];
-  readonly state = reactive({
-    current: 0,
-    lists: [] as TabList[],
-    cacheTab: [] as number[],
-    /** pull lock: set for 500 ms after a refresh ends */
-    pulling: false,
-  });
-
-  constructor(private readonly o: PagedTabsOptions) {
-    this.pagers = Array.from(
-      { length: o.count },
-      (_, t) =>
-        new Pager<TabExtra>(
-          {
-            host: o.host,
-            fetch: (page) => o.fetch(t, page),
-            prepare: o.prepare,
-            read: o.read,
-            errorText: o.errorText,
-            clearOnReload: true,
-            moreDelay: o.loadMoreDelay,
-            active: () => this.state.current === t,
-            id: o.id,
-            texts: { initial: '加载更多...', reload: '加载更多-', end: '没有数据了' },
-          },
-          { refreshText: '', refreshFlag: false, refreshing: false, scrollTop: 0, showBackTop: false, toTop: 0, jumpTop: 0 },
-        ),
-    );
-    this.state.lists = this.pagers.map((p) => p.state);
-  }
-
-  list(t = this.state.current): TabList {
-    return this.state.lists[t];
-  }
-
-  pager(t = this.state.current): Pager<TabExtra> {
-    return this.pagers[t];
-  }
-
-  /** the current tab's back-to-top flag */
-  get showBackTop(): boolean {
-    return this.list()?.showBackTop ?? false;
-  }
-
-  /** first page of a tab: the list is emptied at once and filled by the answer */
-  getList(t = this.state.current): Promise<void> {
-    return this.pagers[t]?.reload() ?? Promise.resolve();
-  }
-
-  /**
-   * First page of a tab that nobody asked for: while the tab is read past its first page (it
-   * holds further pages and is away from its top) the page is held and offered, not applied.
-   */
-  refresh(t = this.state.current): Promise<void> {
-    return this.pagers[t]?.refresh(() => this.readingOn(t)) ?? Promise.resolve();
-  }
-
-  /**
-   * The view: the held first page was asked for; it is shown from its top. The list jumps there
-   * rather than glides, or the shorter page drawn under a list still far down would bring its
-   * end into view and ask for a next page.
-   */
-  applyFresh(t = this.state.current): void {
-    const l = this.list(t);
-    if (!l || !this.pagers[t].applyHeld()) return;
-    l.jumpTop++;
-    this.onScroll(0, t);
-  }
-
-  /** the view: a failed list's "重新加载" */
-  retry(t = this.state.current): Promise<void> {
-    return this.pagers[t]?.retry() ?? Promise.resolve();
-  }
-
-  private readingOn(t: number): boolean {
-    const l = this.list(t);
-    return l.page > 2 && l.scrollTop >= AT_TOP_PX;
-  }
-
-  getListMore(t = this.state.current): Promise<void> {
-    return this.pagers[t]?.more() ?? Promise.resolve();
-  }
-
-  /** the view: tab t's end came into view / went out of view */
-  endSeen(t = this.state.current): void {
-    this.pagers[t]?.endSeen();
-  }
-
-  endLeft(t = this.state.current): void {
-    this.pagers[t]?.endLeft();
-  }
-
-  switchTab(t: number): void {
-    if (t < 0 || t >= this.o.count) return;
-    // a tab that shows only kept records holds none of its own
-    if (this.o.reloadOnSwitch || this.list(t).data.length === 0 || this.list(t).kept) void this.getList(t);
-    const left = this.state.current;
-    if (t === left) return;
-    if (this.list(left).data.length > CACHE_MIN_RECORDS && !this.state.cacheTab.includes(left)) {
-      this.state.cacheTab.push(left);
-    }
-    this.state.current = t;
-    if (this.state.cacheTab.length > CACHE_MAX_TABS) {
-      const oldest = this.state.cacheTab.shift()!;
-      this.pagers[oldest].clear('加载更多...');
-    }
-  }
-
-  /** while the finger pulls the current list down by `distance` px */
-  pullMove(distance: number): void {
-    const l = this.list();
-    if (l.refreshing || this.state.pulling) return;
-    if (distance > PULL_AREA_PX) {
-      l.refreshFlag = true;
-      l.refreshText = '释放立即刷新';
-    } else {
-      l.refreshFlag = false;
-      l.refreshText = '下拉可以刷新';
-    }
-  }
-
-  pullRelease(): void {
-    const l = this.list();
-    if (!l.refreshFlag || l.refreshing) return;
-    const t = this.state.current;
-    const timers = this.o.host.timers;
-    l.refreshing = true;
-    l.refreshText = '正在刷新...';
-    void this.getList(t);
-    timers.setTimeout(() => {
-      const lt = this.list(t);
-      this.state.pulling = true;
-      lt.refreshing = false;
-      lt.refreshFlag = false;
-      lt.refreshText = '已刷新';
-      timers.setTimeout(() => {
-        this.state.pulling = false;
-      }, 500);
-    }, 1000);
-  }
-
-  onScroll(offset: number, t = this.state.current): void {
-    const l = this.list(t);
-    if (!l) return;
-    l.scrollTop = offset;
-    l.showBackTop = offset > BACK_TOP_PX;
-    // back at the top: a held first page takes the place of the pages read
-    if (offset < AT_TOP_PX) this.pagers[t].applyHeld();
-  }
-
-  backToTop(t = this.state.current): void {
-    const l = this.list(t);
-    if (!l) return;
-    l.toTop++;
-    this.onScroll(0, t);
-  }
-
-  /** drops a card; nothing is sent, the next first-page load brings it back */
-  closeItem(t: number, index: number): void {
-    this.pagers[t]?.remove(index);
+    const row = this.o.row ?? ((r: Rec) => r as unknown as T);
+    return recs((this.o.payload ?? defaultRead)(body)).map(row);
   }
 }

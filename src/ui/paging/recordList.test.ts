@@ -18,7 +18,7 @@ function setup(load: 'once' | 'show', total = 25) {
     const page = Number(r.fields.page ?? 1);
     return { status: 1, list: rows((page - 1) * 10 + 1, Math.max(0, Math.min(10, total - (page - 1) * 10))) };
   });
-  const list = new RecordListModel({ ctx, ep: EP.getLogJifen, load });
+  const list = new RecordListModel({ ctx, ep: EP.getLogJifen, load, row: (r) => ({ log_id: Number(r.log_id) }) });
   return { app, ctx, list, http: app.fakes.http, ui: app.fakes.ui };
 }
 
@@ -87,10 +87,10 @@ describe('record list', () => {
   it('back to top past 300 px', () => {
     const { list } = setup('once');
     list.onScroll(300);
-    expect(list.state.backTop).toBe(false);
+    expect(list.state.showBackTop).toBe(false);
     list.onScroll(301);
-    expect(list.state.backTop).toBe(true);
+    expect(list.state.showBackTop).toBe(true);
     list.backToTop();
-    expect([list.state.backTop, list.state.toTop]).toEqual([false, 1]);
+    expect([list.state.showBackTop, list.state.toTop]).toEqual([false, 1]);
   });
 });

@@ -1,81 +1,57 @@
-// The model side of a record-list screen (RecordList.vue takes its `pager`): one paged list of
-// one endpoint, loaded once at opening or at every show, a busy indicator around each load, the
-// empty notice only after an answer without records, and a back-to-top flag past a threshold.
+// The model side of a record-list screen (PagedList.vue takes its `pager`): one paged list of
+// one endpoint with the user's identity, loaded once at opening or at every show, the status
+// checked, a busy indicator around each load, the empty notice only after an answer without
+// records, and a back-to-top flag past the record lists' threshold.
 import type { Fields } from '../../platform/ports';
-import type { Answer } from '../../app/api';
 import type { ScreenContext } from '../../app/context';
 import type { Endpoint } from '../../app/endpoints';
+import { backTopShown, listScroll, type ListScroll } from './backTop';
 import { Pager } from './pager';
 import { rec, type Rec } from '../../lib/read';
 
-export const RECORD_BACK_TOP_PX = 300;
-
-/**
- * The pager of a record-list screen on one endpoint, page by page with the user's identity: the
- * status checked, "加载中.." while a page is out, "网络异常！" for `errorMs` when it gets no answer.
- * `seen` gets every answer (e.g. for a figure that comes with the first page).
- */
-export function recordPager(ctx: ScreenContext, ep: Endpoint, errorMs: number, seen?: (ans: Answer, page: number | null) => void): Pager {
-  return new Pager({
-    host: ctx,
-    checkStatus: true,
-    busy: '加载中..',
-    errorText: '网络异常！',
-    errorMs,
-    fetch: (page) => {
-      const asked = ctx.app.api.call(ep, page === null ? {} : { page }, ctx.app.shell.globalData.userInfo);
-      return seen ? asked.then((ans) => (seen(ans, page), ans)) : asked;
-    },
-  });
-}
-
-export interface RecordListOptions {
+export interface RecordListOptions<T> {
   ctx: ScreenContext;
   ep: Endpoint;
   /** the answer field that holds the page's records ("list" by default) */
   payload?: string;
   /** first load once when the screen opens, or each time it shows */
   load: 'once' | 'show';
+  /** reads one record into the list's row type */
+  row(r: Rec): T;
   /** fields besides identity and page */
   fields?: () => Fields;
-  prepare?(r: Rec): Rec;
-  /** the whole body of each answer that holds records, e.g. for a score shown above the list */
+  /** the whole body of every answer, e.g. for a score that comes with the first page */
   onBody?(body: Rec, first: boolean): void;
   busy?: string;
-  backTopPx?: number;
-  /** toast of a load that gets no answer */
+  /** toast of a load that gets no answer ("网络异常！") and how long it shows */
   networkText?: string;
+  errorMs?: number;
 }
 
-export interface RecordListExtra {
-  backTop: boolean;
-  /** bumped to ask the view to scroll to the top */
-  toTop: number;
-}
+export class RecordListModel<T extends object> {
+  readonly pager: Pager<T, ListScroll>;
 
-export class RecordListModel {
-  readonly pager: Pager<RecordListExtra>;
-
-  constructor(private readonly o: RecordListOptions) {
+  constructor(private readonly o: RecordListOptions<T>) {
     const { ctx } = o;
     const payload = o.payload ?? 'list';
-    this.pager = new Pager<RecordListExtra>(
+    this.pager = new Pager<T, ListScroll>(
       {
         host: ctx,
         checkStatus: true,
         busy: o.busy ?? '加载中..',
         errorText: o.networkText ?? '网络异常！',
-        errorMs: 2000,
+        errorMs: o.errorMs ?? 2000,
         fetch: async (page) => {
           const fields = { ...(o.fields?.() ?? {}), ...(page === null ? {} : { page }) };
           const ans = await ctx.app.api.call(o.ep, fields, ctx.app.shell.globalData.userInfo);
           if (ans.kind === 'answer' && o.onBody) o.onBody(rec(ans.body), page === null);
           return ans;
         },
-        read: (body) => rec(body)[payload],
-        prepare: o.prepare,
+        payload: (body) => rec(body)[payload],
+        row: o.row,
+        texts: { initial: '', reload: '', end: '', loading: '加载中..', failed: '加载失败' },
       },
-      { backTop: false, toTop: 0 },
+      listScroll(),
     );
   }
 
@@ -83,7 +59,7 @@ export class RecordListModel {
     return this.pager.state;
   }
 
-  get rows(): Rec[] {
+  get rows(): T[] {
     return this.pager.state.data;
   }
 
@@ -94,6 +70,16 @@ export class RecordListModel {
 
   get waiting(): boolean {
     return this.pager.waiting;
+  }
+
+  /** the first page failed and nothing is shown: the screen offers "重新加载" */
+  get failed(): boolean {
+    return this.pager.failed;
+  }
+
+  /** a later page failed: the list shows what it has and offers that page again */
+  get moreFailed(): boolean {
+    return this.pager.moreFailed;
   }
 
   /** the screen's onLoad */
@@ -119,12 +105,6 @@ export class RecordListModel {
     return this.pager.retry();
   }
 
-  /** a later page failed: the list shows what it has and offers that page again */
-  get moreFailed(): boolean {
-    const s = this.pager.state;
-    return s.status === 'error' && s.data.length > 0;
-  }
-
   endSeen(): void {
     this.pager.endSeen();
   }
@@ -134,12 +114,12 @@ export class RecordListModel {
   }
 
   onScroll(top: number): void {
-    this.pager.state.backTop = top > (this.o.backTopPx ?? RECORD_BACK_TOP_PX);
+    this.pager.state.showBackTop = backTopShown('records', top);
   }
 
   backToTop(): void {
     this.pager.state.toTop++;
-    this.pager.state.backTop = false;
+    this.pager.state.showBackTop = false;
   }
 
   key(r: object): number {

@@ -6,22 +6,35 @@ import { loadIconFont } from '../../../ui/iconFont';
 import { SubmitGuard, TapGuard } from '../../../ui/guard';
 import type { ScreenHooks } from '../../../app/navigator';
 import { R } from '../../../app/routes';
-import type { Pager } from '../../../ui/paging/pager';
-import { recordPager } from '../../../ui/paging/recordList';
+import { RecordListModel } from '../../../ui/paging/recordList';
 import { num, text, type Rec } from '../../../lib/read';
 import { isUnread, kindLabel } from './kinds';
 
 export const READ_ALL_LABEL = '全部标为已读';
 export const READ_ALL_GLYPH = '\ue401';
 
+/** a message as its row shows it; the time as it comes */
+export interface MessageRow {
+  mid: string;
+  text: string;
+  time: string;
+  /** the kind's label, with a space after it */
+  label: string;
+  unread: boolean;
+}
+
+export function messageRow(r: Rec): MessageRow {
+  return { mid: text(r.mid), text: text(r.text), time: text(r.add_time), label: kindLabel(r.type) + ' ', unread: isUnread(r.status) };
+}
+
 export class MessageListScreen implements ScreenHooks {
-  readonly list: Pager;
+  readonly list: RecordListModel<MessageRow>;
   private readonly open: TapGuard;
   private readonly sending = new SubmitGuard();
 
   constructor(private readonly ctx: ScreenContext) {
     this.open = new TapGuard(ctx.timers);
-    this.list = recordPager(ctx, EP.get_message_list, 2000);
+    this.list = new RecordListModel({ ctx, ep: EP.get_message_list, load: 'show', row: messageRow });
     const button = { icon: 'passed', label: READ_ALL_LABEL, onTap: () => void this.readAll() };
     ctx.setTitleButton(button);
     // the icon font's own glyph once it is there; the plain icon until then or without it
@@ -31,24 +44,11 @@ export class MessageListScreen implements ScreenHooks {
   }
 
   onShow(): void {
-    void this.list.reload();
+    this.list.onShow();
   }
 
-  label(r: Rec): string {
-    return kindLabel(r.type) + ' ';
-  }
-
-  /** what a row shows, every field read as text; the time as it comes */
-  row(r: Rec): { text: string; time: string; label: string } {
-    return { text: text(r.text), time: text(r.add_time), label: this.label(r) };
-  }
-
-  unread(r: Rec): boolean {
-    return isUnread(r.status);
-  }
-
-  openMessage(r: Rec): void {
-    this.open.run(() => this.ctx.open(R.message, { mid: text(r.mid) }));
+  openMessage(r: MessageRow): void {
+    this.open.run(() => this.ctx.open(R.message, { mid: r.mid }));
   }
 
   /** the title-bar button: every message read, after a confirmation */

@@ -16,6 +16,8 @@ const e = (log_id: number, month: unknown, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 const ids = (groups: ReturnType<typeof groupByMonth>) => groups.map((g) => [g.month, g.list.map((r) => r.log_id)]);
+/** the screen's groups, its ids read back as numbers */
+const shownIds = (groups: { month: string; list: { log_id: string }[] }[]) => groups.map((g) => [g.month, g.list.map((r) => Number(r.log_id))]);
 
 async function open(first: unknown = { status: 1, transactions: [e(1, '2024年05月')] }) {
   const app = testApp({ user: { ...USER } });
@@ -90,7 +92,7 @@ describe('ledger list', () => {
     expect(app.fakes.http.last('getLogMoney')).toMatchObject({ script: 'wxxcx_user.php', method: 'POST', fields: { user_id: '7', wxid: 'wx7' } });
     expect(app.fakes.ui.loadingShown).toBe(1);
     expect(app.fakes.ui.loading).toBeNull();
-    expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
+    expect(shownIds(m.groups)).toEqual([['2024年05月', [1]]]);
     // coming back from an entry shows the list as it was
     app.nav.navigateTo('/pages/user/money/myMoneyDetail?log_id=1');
     app.nav.navigateBack();
@@ -117,7 +119,7 @@ describe('ledger list', () => {
     app.fakes.http.on(EP.getLogMoney, { status: 1, transactions: [e(3, '2024年04月'), e(4, '2024年03月')] });
     await m.loadMore();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBe('2');
-    expect(ids(m.groups)).toEqual([['2024年05月', [1]], ['2024年04月', [2, 3]], ['2024年03月', [4]]]);
+    expect(shownIds(m.groups)).toEqual([['2024年05月', [1]], ['2024年04月', [2, 3]], ['2024年03月', [4]]]);
     await m.loadMore();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBe('3');
   });
@@ -130,7 +132,7 @@ describe('ledger list', () => {
     expect(app.fakes.http.calls('getLogMoney').slice(1).map((r) => r.fields.page)).toEqual(['2', '2']);
     expect(app.fakes.ui.toasts).toEqual([]);
     expect(app.fakes.ui.loading).toBeNull();
-    expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
+    expect(shownIds(m.groups)).toEqual([['2024年05月', [1]]]);
   });
 
   it.each([
@@ -142,7 +144,7 @@ describe('ledger list', () => {
     await m.loadMore();
     expect(app.fakes.ui.lastToast).toEqual({ title: toast, icon: 'error', duration: 2000 });
     expect(app.fakes.ui.loading).toBeNull();
-    expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
+    expect(shownIds(m.groups)).toEqual([['2024年05月', [1]]]);
     app.fakes.http.on(EP.getLogMoney, { status: 1, transactions: [e(2, '2024年05月')] });
     await m.loadMore();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBe('2');
@@ -160,7 +162,7 @@ describe('ledger list', () => {
     app.fakes.http.on(EP.getLogMoney, { status: 1, transactions: [e(1, '2024年05月')] });
     await m.reload();
     expect(app.fakes.http.last('getLogMoney')?.fields.page).toBeUndefined();
-    expect(ids(m.groups)).toEqual([['2024年05月', [1]]]);
+    expect(shownIds(m.groups)).toEqual([['2024年05月', [1]]]);
   });
 
   it('one request at a time', async () => {
@@ -173,7 +175,7 @@ describe('ledger list', () => {
     expect(app.fakes.http.calls('getLogMoney')).toHaveLength(2);
     answer.resolve({ status: 1, transactions: [e(2, '2024年05月')] });
     await first;
-    expect(ids(m.groups)).toEqual([['2024年05月', [1, 2]]]);
+    expect(shownIds(m.groups)).toEqual([['2024年05月', [1, 2]]]);
   });
 
   it('the end in view asks for the next page once; after an empty page only a new sighting asks again', async () => {
@@ -203,13 +205,13 @@ describe('ledger list', () => {
   it('back to top past 300 px; a tap scrolls up and hides it', async () => {
     const { m } = await open();
     m.onScroll(300);
-    expect(m.list.state.backTop).toBe(false);
+    expect(m.list.state.showBackTop).toBe(false);
     m.onScroll(301);
-    expect(m.list.state.backTop).toBe(true);
+    expect(m.list.state.showBackTop).toBe(true);
     const before = m.list.state.toTop;
     m.toTop();
     expect(m.list.state.toTop).toBe(before + 1);
-    expect(m.list.state.backTop).toBe(false);
+    expect(m.list.state.showBackTop).toBe(false);
   });
 
   it('a row opens its entry', async () => {

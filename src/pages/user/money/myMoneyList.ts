@@ -1,22 +1,25 @@
 // The balance ledger: every change of the balance, page by page, grouped under month headings
-// (newest month first), with a back-to-top button once the list has scrolled past 300 px.
+// (newest month first), with a back-to-top button once the list has scrolled far enough.
 import { computed } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { EP } from '../../../app/endpoints';
-import { amountText, balanceLine, groupByMonth, type LedgerRow, type MonthGroup } from '../../../domain/ledger';
+import { groupRowsByMonth, ledgerItem, type LedgerItem } from '../../../domain/ledger';
 import type { ScreenHooks } from '../../../app/navigator';
 import { R } from '../../../app/routes';
 import { RecordListModel } from '../../../ui/paging/recordList';
-import { text } from '../../../lib/read';
 
+export interface LedgerMonth {
+  month: string;
+  list: LedgerItem[];
+}
 
 export class LedgerScreen implements ScreenHooks {
   /** the entries in arrival order; a page without entries leaves the next page number as it was */
-  readonly list: RecordListModel;
-  private readonly grouped = computed(() => groupByMonth(this.list.rows));
+  readonly list: RecordListModel<LedgerItem>;
+  private readonly grouped = computed(() => groupRowsByMonth(this.list.rows, (r) => r.month));
 
   constructor(private readonly ctx: ScreenContext) {
-    this.list = new RecordListModel({ ctx, ep: EP.getLogMoney, payload: 'transactions', load: 'once' });
+    this.list = new RecordListModel({ ctx, ep: EP.getLogMoney, payload: 'transactions', load: 'once', row: ledgerItem });
   }
 
   /** first load, once: coming back from an entry shows the list as it was */
@@ -24,7 +27,7 @@ export class LedgerScreen implements ScreenHooks {
     this.list.onLoad();
   }
 
-  get groups(): MonthGroup[] {
+  get groups(): LedgerMonth[] {
     return this.grouped.value;
   }
 
@@ -35,8 +38,7 @@ export class LedgerScreen implements ScreenHooks {
 
   /** the first page failed: the screen offers "重新加载" */
   get failed(): boolean {
-    const s = this.list.state;
-    return s.answered && s.status === 'error' && s.data.length === 0;
+    return this.list.failed;
   }
 
   /** the view: the list's end came into view, or went out of it */
@@ -65,13 +67,7 @@ export class LedgerScreen implements ScreenHooks {
     this.list.backToTop();
   }
 
-  /** what a ledger row shows, every field read as text */
-  rowView(row: LedgerRow): { desc: string; time: string; amount: string; income: boolean; after: string | null } {
-    const a = amountText(row.user_money);
-    return { desc: text(row.change_desc), time: text(row.change_time), amount: a.text, income: a.income, after: balanceLine(row) };
-  }
-
-  open(row: LedgerRow): void {
-    this.ctx.open(R.ledgerEntry, { log_id: text(row.log_id) });
+  open(row: LedgerItem): void {
+    this.ctx.open(R.ledgerEntry, { log_id: row.log_id });
   }
 }

@@ -9,7 +9,7 @@ import { R } from '../../../app/routes';
 import { dayKey } from '../../../domain/calendar';
 import { TapGuard } from '../../../ui/guard';
 import { priceText, readTakenOrder, type TakenOrder } from '../../../domain/orders';
-import { PagedTabs } from '../../../ui/paging/pager';
+import { PagedTabs } from '../../../ui/paging/pagedTabs';
 import { num, text } from '../../../lib/read';
 import { clockText } from './takenOrder';
 
@@ -161,7 +161,7 @@ export class MyOrdersScreen implements ScreenHooks {
     /** the card clock, Unix seconds */
     now: nowSecs(),
   });
-  readonly tabs: PagedTabs;
+  readonly tabs: PagedTabs<TakenCard>;
   private readonly guard: TapGuard;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
@@ -173,7 +173,7 @@ export class MyOrdersScreen implements ScreenHooks {
       loadMoreDelay: LOAD_MORE_DELAY_MS,
       reloadOnSwitch: true,
       host: ctx,
-      prepare: (r) => takenCard(r, nowSecs()),
+      row: (r) => takenCard(r, nowSecs()),
       fetch: (t, page) => {
         const { storage } = app.ports;
         const s = this.state;
@@ -278,7 +278,7 @@ export class MyOrdersScreen implements ScreenHooks {
 
   /** the cards of a tab, as the row mapping made them */
   cards(t: number): TakenCard[] {
-    return this.tabs.list(t).data as TakenCard[];
+    return this.tabs.list(t).data;
   }
 
   openOrder(c: TakenCard): void {
