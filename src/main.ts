@@ -14,6 +14,7 @@ import { entryStyles } from './app/entryStyles';
 import { SimPosition, SimPush, simulated } from './platform/sim';
 import { inNativeShell } from './platform/native/detect';
 import { SimPayment, simPayBase } from './platform/sim/payment';
+import { lazyBle } from './platform/lazyBle';
 
 const env = import.meta.env as unknown as Record<string, string>;
 
@@ -30,10 +31,12 @@ async function platform(): Promise<Ports> {
   if (sim.has('push')) ports.push = new SimPush(ports.storage);
   if (sim.has('position')) ports.position = new SimPosition();
   if (sim.has('scale')) {
-    const central = new (await import('./platform/sim/ble')).SimCentral();
-    ports.ble = central;
-    // the demo's scales can be carried out of range and back from the console (and the journeys)
-    (window as unknown as { kvSimScales?: unknown }).kvSimScales = central;
+    ports.ble = lazyBle(async () => {
+      const central = new (await import('./platform/sim/ble')).SimCentral();
+      // the demo's scales can be carried out of range and back from the console (and the journeys)
+      (window as unknown as { kvSimScales?: unknown }).kvSimScales = central;
+      return central;
+    });
   }
   if (sim.has('share')) ports.share = new (await import('./platform/sim/share')).SimShare(ports.ui);
   if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { FakeBle } from './fake';
+import { lazyBle } from './lazyBle';
+import { BLE_ERR } from './ports';
+
+describe('a Bluetooth port loaded at first use', () => {
+  it('loads once, at the first call, and hands listeners given before it came their events', async () => {
+    const real = new FakeBle();
+    real.devices = [{ deviceId: 'A', name: 'HC-08', services: [] }];
+    let loads = 0;
+    const ble = lazyBle(async () => (loads++, real));
+    const seen: string[] = [];
+    ble.onConnectionChange((id, on) => seen.push(`${id} ${on}`));
+    const dropped = ble.onConnectionChange((id) => seen.push('dropped ' + id));
+    dropped();
+    expect(loads).toBe(0);
+    expect(await ble.openAdapter()).toEqual({ ok: true, value: undefined });
+    expect(await ble.connect('A', 1000)).toMatchObject({ ok: true });
+    expect(loads).toBe(1);
+    expect(seen).toEqual(['A true']);
+    expect(real.calls).toEqual(['openAdapter', 'connect:A']);
+  });
+
+  it('answers "not available" while its adapter cannot be loaded, and loads it at a later call', async () => {
+    const real = new FakeBle();
+    let fail = true;
+    const ble = lazyBle(async () => {
+      if (fail) throw new Error('offline');
+      return real;
+    });
+    expect(await ble.openAdapter()).toMatchObject({ ok: false, code: BLE_ERR.notAvailable });
+    fail = false;
+    expect(await ble.openAdapter()).toEqual({ ok: true, value: undefined });
+  });
+});
