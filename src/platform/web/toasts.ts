@@ -8,11 +8,9 @@ import './toast.css';
 allowMultipleToast(true);
 
 /**
- * The success mark drawn as a picture: Vant's glyph would fetch its whole icon font (25 KB) for
- * one tick on the first start's first toast.
+ * The success mark as a picture of toast.css (class `app-mark-success`): Vant's glyph would fetch
+ * its whole icon font (25 KB) for one tick on the first start's first toast.
  */
-export const SUCCESS_ICON =
-  'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M3.5 12.5l5.5 5.5L20.5 6.5" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>');
+export const MARK_PREFIX = 'app-mark';
 
 export { showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';

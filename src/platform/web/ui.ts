@@ -48,12 +48,13 @@ export class WebUi implements UiPort {
 
   toast(o: ToastOptions): void {
     const icon = o.icon ?? 'success';
-    withToasts(({ showToast, SUCCESS_ICON }) => {
+    withToasts(({ showToast, MARK_PREFIX }) => {
       if (this.lastToast) this.lastToast.close();
       this.lastToast = showToast({
         message: o.title,
-        // error: Vant's own mark (its font comes with that first error toast)
-        icon: icon === 'success' ? SUCCESS_ICON : icon === 'error' ? 'fail' : undefined,
+        // success: the app's own tick; error: Vant's mark (its font comes with that first error toast)
+        icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
+        iconPrefix: icon === 'success' ? MARK_PREFIX : undefined,
         type: icon === 'loading' ? 'loading' : undefined,
         duration: o.duration ?? 1500,
         wordBreak: 'break-word',

@@ -7,7 +7,7 @@ const handle = (what: string) => ({ close: () => log.push('close ' + what) });
 vi.mock('./toasts', async () => {
   await new Promise((r) => setTimeout(r, 5)); // the chunk takes a moment to come
   return {
-    SUCCESS_ICON: 'data:image/svg+xml,',
+    MARK_PREFIX: 'app-mark',
     showToast: (o: { message: string }) => (log.push('toast ' + o.message), handle(o.message)),
     showLoadingToast: (o: { message: string }) => (log.push('loading ' + o.message), handle(o.message)),
   };
