@@ -45,3 +45,20 @@ describe('browser dialogs', () => {
     expect(uiState.sheet).toBeNull();
   });
 });
+
+describe('browser toasts', () => {
+  it.each([
+    ['success', 'app-mark-success'],
+    ['error', 'app-mark-fail'],
+  ] as const)('a %s toast draws its mark as a picture, no glyph of the icon font', async (icon, mark) => {
+    const ui = new WebUi();
+    ui.toast({ title: '定位成功', icon, duration: 0 });
+    await tick(100);
+    // the toast shown last
+    const drawn = [...document.querySelectorAll('.van-toast__icon')].pop();
+    expect(drawn?.classList.contains(mark)).toBe(true);
+    // the icon font's glyphs hang on these classes
+    expect([...(drawn?.classList ?? [])].filter((c) => c.startsWith('van-icon'))).toEqual([]);
+    expect([...document.querySelectorAll('.van-toast__text')].pop()?.textContent).toBe('定位成功');
+  });
+});

@@ -10,6 +10,8 @@ const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, strin
 /** fades in, and goes at once: a text that replaces another never shows over the one leaving */
 const TRANSITION = 'app-toast-fade';
 
+const ICON: Record<string, string | undefined> = { success: 'success', error: 'fail', loading: undefined, none: undefined };
+
 type Toasts = typeof import('./toasts');
 type Feedback = typeof import('./feedback');
 
@@ -52,9 +54,8 @@ export class WebUi implements UiPort {
       if (this.lastToast) this.lastToast.close();
       this.lastToast = showToast({
         message: o.title,
-        // success: the app's own tick; error: Vant's mark (its font comes with that first error toast)
-        icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
-        iconPrefix: icon === 'success' ? MARK_PREFIX : undefined,
+        icon: ICON[icon],
+        iconPrefix: MARK_PREFIX,
         type: icon === 'loading' ? 'loading' : undefined,
         duration: o.duration ?? 1500,
         wordBreak: 'break-word',
