@@ -47,6 +47,8 @@ async function platform(): Promise<Ports> {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function boot(): Promise<void> {
+  // the entry's evaluation ends its task
+  await nextTask();
   const settings = readSettings(env);
   // the page's loader adds the stylesheet after the first frame: the app waits for it
   const [ports] = await Promise.all([platform(), entryStyles()]);
