@@ -1,6 +1,6 @@
-// A Bluetooth port whose adapter is loaded at its first use: no screen of the start talks to a
-// scale, so neither the browser's Web Bluetooth adapter nor the demo's simulated scales ride
-// in the first screen's scripts.
+// A Bluetooth port whose adapter is loaded at its first use (a call, or a listener given by a
+// screen that will talk to a scale): no screen of the start does, so neither the browser's Web
+// Bluetooth adapter nor the demo's simulated scales ride in the first screen's scripts.
 import { BLE_ERR, type BlePort, type BleResult } from './ports';
 
 type Listen = 'onDeviceFound' | 'onConnectionChange' | 'onNotification';
@@ -37,6 +37,9 @@ export function lazyBle(load: () => Promise<BlePort>): BlePort {
       let off: (() => void) | null = null;
       const w = { attach: (p: BlePort) => (off = (p[name] as (cb: C) => () => void)(cb)) };
       waiting.add(w);
+      // a screen that listens is about to use the adapter: it loads now, while there may still
+      // be network (a scale works without)
+      get().catch(() => undefined);
       return () => {
         waiting.delete(w);
         off?.();
