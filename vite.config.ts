@@ -24,8 +24,8 @@ export default defineConfig(({ command, mode }) => {
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/kivara', import.meta.url))),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      // the hall, and in a demo with a simulated scale the scale that the start waits for
-      firstScreen(['src/pages/index/tabbar.vue', 'src/pages/index/tabbar.ts', ...(/\bscale\b/.test(env.VITE_SIMULATE ?? '') ? ['src/platform/sim/ble.ts'] : [])]),
+      // the hall (the scales, simulated or not, load at their first use)
+      firstScreen(['src/pages/index/tabbar.vue', 'src/pages/index/tabbar.ts']),
       screenFilesOnly(fileURLToPath(new URL('./src/app/screens.ts', import.meta.url)), ROUTES.map((r) => r.route)),
       serviceWorker(),
     ],

@@ -31,7 +31,7 @@ async function phone(zoom: number): Promise<{ page: Page; context: BrowserContex
 }
 
 const HALL = '.title-bar, .title-bar *, .tab-bar, .tab-bar *, .locate, .locate *, .order-card, .order-card *';
-const SORT_TABS = '.sort-tabs .van-tab, .sort-tabs .van-tab *';
+const SORT_TABS = '.sort-tabs [role="tab"], .sort-tabs [role="tab"] *';
 
 /** which of the elements on screen stick out of it sideways, or have their text cut off inside their box */
 function overflowing(page: Page, selector: string): Promise<string[]> {
@@ -115,9 +115,8 @@ it('the sort tabs show their whole names at 375 px', async () => {
   await context.close();
 });
 
-// Known fault, left to the hall's own work: at 200 % the four sort tabs share 188 px and each name
-// is cut to its first character (距…, 时…). When the tabs wrap or scroll, this becomes a plain `it`.
-it.fails('the sort tabs show their whole names at 200 % zoom', async () => {
+// at 200 % the four sort tabs share 188 px: each name wraps in its tab, none is cut
+it('the sort tabs show their whole names at 200 % zoom', async () => {
   const { page, context } = await openHall(2);
   try {
     expect(await overflowing(page, SORT_TABS)).toEqual([]);

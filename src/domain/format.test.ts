@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import dayjs from 'dayjs';
+import duration from 'dayjs/plugin/duration';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import 'dayjs/locale/zh-cn';
 import { humanize, leadingNumber, shopyuyueStatusText, toFixed2 } from './format';
+
+dayjs.extend(duration);
+dayjs.extend(relativeTime);
 
 describe('toFixed2', () => {
   it.each([
@@ -52,6 +59,26 @@ describe('humanize', () => {
   });
   it('gives the empty text for a non-number', () => {
     expect(humanize(NaN)).toBe('');
+  });
+
+  // every step and both sides of each of its bounds, from a few days of the month (the calendar
+  // months of a 31st and of a leap February differ from a count of days)
+  const S = 1000;
+  const MIN = 60 * S;
+  const H = 60 * MIN;
+  const D = 24 * H;
+  const spans = [0, 10 * S, 44 * S, 45 * S, 89 * S, 90 * S, 44 * MIN, 45 * MIN, 89 * MIN, 90 * MIN, 21 * H, 21.5 * H, 22 * H, 35 * H, 36 * H, 25 * D, 25.5 * D, 26 * D, 29 * D, 45 * D, 46 * D, 100 * D, 300 * D, 320 * D, 400 * D, 547 * D, 548 * D, 800 * D, 3000 * D];
+  it.each(['2026-12-26T09:30:00', '2027-01-31T23:59:00', '2028-02-29T12:00:00', '2026-03-01T00:00:01'])('reads as the date libraries do, from %s', (at) => {
+    const now = new Date(at).getTime();
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    try {
+      for (const ms of spans.flatMap((x) => [x, -x, x + 1, -(x + 1), x - 1])) {
+        expect([ms, humanize(ms, now)]).toEqual([ms, dayjs.duration(ms).locale('zh-cn').humanize(true)]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

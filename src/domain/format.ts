@@ -1,12 +1,4 @@
 // Display helpers shared by many screens: money texts, number reading, relative times, status labels.
-import dayjs from 'dayjs';
-import duration from 'dayjs/plugin/duration';
-import relativeTime from 'dayjs/plugin/relativeTime';
-import 'dayjs/locale/zh-cn';
-
-dayjs.extend(duration);
-dayjs.extend(relativeTime);
-
 const LEADING = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/;
 
 /** The longest leading decimal number of a text (spaces skipped); NaN when there is none. */
@@ -55,10 +47,63 @@ export function toFixed2(value: unknown): string {
   return (neg && !isZero ? '-' : '') + whole + '.' + cents;
 }
 
+/**
+ * The steps of a relative time, the usual ones of date libraries (moment's, dayjs's): up to 44
+ * seconds 几秒, up to 89 1 分钟, up to 44 minutes so many minutes, and so on; a step without a
+ * unit is the singular of the one before.
+ */
+const STEPS: { text: string; upTo?: number; unit?: 's' | 'min' | 'h' | 'd' | 'M' | 'y' }[] = [
+  { text: '几秒', upTo: 44, unit: 's' },
+  { text: '1 分钟', upTo: 89 },
+  { text: '%d 分钟', upTo: 44, unit: 'min' },
+  { text: '1 小时', upTo: 89 },
+  { text: '%d 小时', upTo: 21, unit: 'h' },
+  { text: '1 天', upTo: 35 },
+  { text: '%d 天', upTo: 25, unit: 'd' },
+  { text: '1 个月', upTo: 45 },
+  { text: '%d 个月', upTo: 10, unit: 'M' },
+  { text: '1 年', upTo: 17 },
+  { text: '%d 年', unit: 'y' },
+];
+
+/** the date `n` calendar months after `d`, its day of the month kept where the month has it */
+function addMonths(d: Date, n: number): Date {
+  const out = new Date(d);
+  out.setDate(1);
+  out.setMonth(out.getMonth() + n);
+  const days = new Date(out.getFullYear(), out.getMonth() + 1, 0).getDate();
+  out.setDate(Math.min(d.getDate(), days));
+  return out;
+}
+
+/** calendar months from `from` to `to`, with the fraction of the month under way */
+function monthsBetween(to: Date, from: Date): number {
+  if (to.getDate() < from.getDate()) return -monthsBetween(from, to);
+  const whole = (from.getFullYear() - to.getFullYear()) * 12 + (from.getMonth() - to.getMonth());
+  const anchor = addMonths(to, whole);
+  const before = +from - +anchor < 0;
+  const anchor2 = addMonths(to, whole + (before ? -1 : 1));
+  return -(whole + (+from - +anchor) / (before ? +anchor - +anchor2 : +anchor2 - +anchor)) || 0;
+}
+
 /** A short Chinese relative time for a signed millisecond count: negative is past, positive future. */
-export function humanize(ms: number): string {
+export function humanize(ms: number, now = Date.now()): string {
   if (!Number.isFinite(ms)) return '';
-  return dayjs.duration(ms).locale('zh-cn').humanize(true);
+  const from = new Date(now);
+  const to = new Date(now + ms);
+  // a day is a day of the clock on the wall, across a change of summer time too
+  const zone = (to.getTimezoneOffset() - from.getTimezoneOffset()) * 60000;
+  const inUnit = { s: ms / 1000, min: ms / 60000, h: ms / 3600000, d: (ms - zone) / 86400000, M: 0, y: 0 };
+  let value = 0;
+  for (let i = 0; i < STEPS.length; i++) {
+    let step = STEPS[i];
+    if (step.unit) value = step.unit === 'M' || step.unit === 'y' ? monthsBetween(to, from) / (step.unit === 'y' ? 12 : 1) : inUnit[step.unit];
+    const n = Math.round(Math.abs(value));
+    if (step.upTo !== undefined && n > step.upTo) continue;
+    if (n <= 1 && i > 0) step = STEPS[i - 1];
+    return step.text.replace('%d', String(n)) + (value > 0 ? '内' : '前');
+  }
+  return '';
 }
 
 const STATUS_TEXT: Record<number, string> = {

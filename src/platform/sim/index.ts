@@ -6,6 +6,7 @@ import type { Settings } from '../../lib/settings';
 import { SimPush } from './push';
 import { SimPosition } from './position';
 import { SimPayment, simPayBase } from './payment';
+import { lazyBle } from '../lazyBle';
 
 export { SimPush } from './push';
 export { DEMO_POSITION, SimPosition } from './position';
@@ -31,11 +32,13 @@ export async function simulate(ports: Ports, settings: Settings, env: Record<str
   if (sim.has('push')) ports.push = new SimPush(ports.storage);
   if (sim.has('position')) ports.position = new SimPosition();
   if (sim.has('scale')) {
-    // its own chunk: only a demo with simulated scales loads it
-    const central = new (await import('./ble')).SimCentral();
-    ports.ble = central;
-    // the demo's scales can be carried out of range and back from the console (and the journeys)
-    (globalThis as unknown as { kvSimScales?: unknown }).kvSimScales = central;
+    // its own chunk, loaded at the first use of Bluetooth: only a demo with simulated scales loads it
+    ports.ble = lazyBle(async () => {
+      const central = new (await import('./ble')).SimCentral();
+      // the demo's scales can be carried out of range and back from the console (and the journeys)
+      (globalThis as unknown as { kvSimScales?: unknown }).kvSimScales = central;
+      return central;
+    });
   }
   if (sim.has('share')) ports.share = new (await import('./share')).SimShare(ports.ui);
   if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));

@@ -41,7 +41,13 @@ describe('simulated services', () => {
     expect(changed.sort()).toEqual([...replaced].sort());
     if (replaced.includes('push')) expect(ports.push).toBeInstanceOf(SimPush);
     if (replaced.includes('position')) expect(ports.position).toBeInstanceOf(SimPosition);
-    if (replaced.includes('ble')) expect(ports.ble).toBeInstanceOf(SimCentral);
+    if (replaced.includes('ble')) {
+      // the demo's scales load at the first use of Bluetooth, and then answer it
+      const g = globalThis as { kvSimScales?: unknown };
+      delete g.kvSimScales;
+      expect((await ports.ble.openAdapter()).ok).toBe(true);
+      expect(g.kvSimScales).toBeInstanceOf(SimCentral);
+    }
     if (replaced.includes('payment')) expect(ports.payment).toBeInstanceOf(SimPayment);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 // the converter's chunk fails to load once (a weak network), then loads
 let failures = 1;
-vi.mock('gcoord', async (importOriginal) => {
+vi.mock('../../lib/gcj02', async (importOriginal) => {
   if (failures-- > 0) throw new Error('chunk failed to load');
   return importOriginal();
 });

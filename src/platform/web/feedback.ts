@@ -1,12 +1,6 @@
-// Vant's feedback components with their styles. The browser UI adapter loads this module at its
-// first toast, dialog or preview, so the first screen does not carry them.
-import { allowMultipleToast } from 'vant';
-import 'vant/es/toast/style';
+// Vant's dialogs and picture preview with their styles. The browser UI adapter loads this module
+// at its first dialog or preview, so neither the first screen nor the first toast carries them.
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
-import './toast.css';
 
-// a toast must not close the busy indicator, nor the other way round
-allowMultipleToast(true);
-
-export { closeDialog, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+export { closeDialog, showConfirmDialog, showDialog, showImagePreview } from 'vant';

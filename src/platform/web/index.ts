@@ -15,7 +15,7 @@ import { WebUpdate } from './update';
 import { WebMapService } from './mapService';
 import { WebMapPicker } from './mapPicker';
 import { WebFonts } from './fonts';
-import { WebBle } from './ble';
+import { lazyBle } from '../lazyBle';
 import { NoClassicBluetooth } from './classicBt';
 import { WebPayment } from './payment';
 import { WebShare } from './share';
@@ -40,7 +40,7 @@ export function webPorts(settings: Settings): Ports {
     mapService,
     mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles, ui),
     fonts: new WebFonts(),
-    ble: new WebBle(),
+    ble: lazyBle(() => import('./ble').then((m) => new m.WebBle())),
     classicBt: new NoClassicBluetooth(),
     payment: new WebPayment(),
     share: new WebShare(),

@@ -2,7 +2,7 @@ import type { LatLng, PermissionsPort, PositionPort } from '../ports';
 
 const LOCATION = 'ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION';
 
-type Converter = typeof import('gcoord').default;
+type Converter = typeof import('../../lib/gcj02');
 let converter: Promise<Converter> | null = null;
 
 /**
@@ -11,8 +11,8 @@ let converter: Promise<Converter> | null = null;
  * that failed (a weak network) is tried again by the next position.
  */
 function loadConverter(): Promise<Converter> {
-  converter ??= import('gcoord').then(
-    (m) => m.default,
+  converter ??= import('../../lib/gcj02').then(
+    (m) => m,
     (e: unknown) => {
       converter = null;
       throw e;
@@ -27,9 +27,7 @@ export function startLoadingConverter(): void {
 }
 
 export async function toGcj02(lat: number, lng: number): Promise<LatLng> {
-  const gcoord = await loadConverter();
-  const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number];
-  return { lat: y, lng: x };
+  return (await loadConverter()).wgs84ToGcj02(lat, lng);
 }
 
 /** hands positions on in the order they came, each once converted */

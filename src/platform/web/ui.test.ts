@@ -45,3 +45,25 @@ describe('browser dialogs', () => {
     expect(uiState.sheet).toBeNull();
   });
 });
+
+describe('browser toasts', () => {
+  it.each([
+    ['success', 'app-mark-success'],
+    ['error', 'app-mark-fail'],
+  ] as const)('a %s toast draws its mark as a picture, no glyph of the icon font', async (icon, mark) => {
+    const ui = new WebUi();
+    ui.toast({ title: '定位成功', icon, duration: 0 });
+    // the toast shown last, once its components have loaded
+    const drawn = await vi.waitFor(
+      () => {
+        const icons = document.querySelectorAll(`.van-toast__icon.${mark}`);
+        if (!icons.length) throw new Error('no toast yet');
+        return icons[icons.length - 1];
+      },
+      { timeout: 5000 },
+    );
+    // the icon font's glyphs hang on these classes
+    expect([...drawn.classList].filter((c) => c.startsWith('van-icon'))).toEqual([]);
+    expect([...document.querySelectorAll('.van-toast__text')].pop()?.textContent).toBe('定位成功');
+  });
+});

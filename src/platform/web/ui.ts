@@ -12,25 +12,34 @@ const TRANSITION = 'app-toast-fade';
 
 const ICON: Record<string, string | undefined> = { success: 'success', error: 'fail', loading: undefined, none: undefined };
 
+type Toasts = typeof import('./toasts');
 type Feedback = typeof import('./feedback');
-let feedback: Promise<Feedback> | null = null;
-let loaded: Feedback | null = null;
 
 /**
- * The feedback components, loaded at first use. Once they are there a call runs at once, as a
- * direct call would; calls made while they load run in the order they were made.
+ * A module of components loaded at first use. Once it is there a call runs at once, as a direct
+ * call would; calls made while it loads run in the order they were made. `after` is loaded
+ * first, so a dialog asked for after a toast never opens before it.
  */
-function withFeedback(fn: (f: Feedback) => void): void {
-  if (loaded) return fn(loaded);
-  feedback ??= import('./feedback').then(
-    (m) => (loaded = m),
-    (e) => {
-      feedback = null; // no network: the next call tries again
-      throw e;
-    },
-  );
-  feedback.then(fn, () => undefined);
+function lazy<M>(load: () => Promise<M>, after?: () => Promise<unknown>): (fn: (m: M) => void) => void {
+  let loading: Promise<M> | null = null;
+  let loaded: M | null = null;
+  return (fn) => {
+    if (loaded) return fn(loaded);
+    loading ??= (after ? after().then(load) : load()).then(
+      (m) => (loaded = m),
+      (e) => {
+        loading = null; // no network: the next call tries again
+        throw e;
+      },
+    );
+    loading.then(fn, () => undefined);
+  };
 }
+
+let toastsLoading: Promise<Toasts> | null = null;
+const loadToasts = () => (toastsLoading ??= import('./toasts').catch((e) => ((toastsLoading = null), Promise.reject(e))));
+const withToasts = lazy(loadToasts);
+const withFeedback = lazy<Feedback>(() => import('./feedback'), () => loadToasts().catch(() => undefined));
 
 export class WebUi implements UiPort {
   private loading: ToastWrapperInstance | null = null;
@@ -41,11 +50,12 @@ export class WebUi implements UiPort {
 
   toast(o: ToastOptions): void {
     const icon = o.icon ?? 'success';
-    withFeedback(({ showToast }) => {
+    withToasts(({ showToast, MARK_PREFIX }) => {
       if (this.lastToast) this.lastToast.close();
       this.lastToast = showToast({
         message: o.title,
         icon: ICON[icon],
+        iconPrefix: MARK_PREFIX,
         type: icon === 'loading' ? 'loading' : undefined,
         duration: o.duration ?? 1500,
         wordBreak: 'break-word',
@@ -59,7 +69,7 @@ export class WebUi implements UiPort {
   showLoading(o: { title: string; mask?: boolean; replaceToast?: boolean }): void {
     if (o.replaceToast) {
       // the toast shown last, or the one on its way
-      withFeedback(() => {
+      withToasts(() => {
         this.lastToast?.close();
         this.lastToast = null;
       });
@@ -72,7 +82,7 @@ export class WebUi implements UiPort {
     this.hideLoading();
     this.loadingMask = !!o.mask;
     const asked = ++this.loadingAsked;
-    withFeedback(({ showLoadingToast }) => {
+    withToasts(({ showLoadingToast }) => {
       if (asked !== this.loadingAsked) return;
       this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading', transition: TRANSITION, ...STATUS });
     });

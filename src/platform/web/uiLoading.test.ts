@@ -3,18 +3,22 @@ import { describe, expect, it, vi } from 'vitest';
 
 // the feedback components as a log of what was opened and closed
 const log: string[] = [];
-vi.mock('./feedback', async () => {
+const handle = (what: string) => ({ close: () => log.push('close ' + what) });
+vi.mock('./toasts', async () => {
   await new Promise((r) => setTimeout(r, 5)); // the chunk takes a moment to come
-  const handle = (what: string) => ({ close: () => log.push('close ' + what) });
   return {
+    MARK_PREFIX: 'app-mark',
     showToast: (o: { message: string }) => (log.push('toast ' + o.message), handle(o.message)),
     showLoadingToast: (o: { message: string }) => (log.push('loading ' + o.message), handle(o.message)),
-    showDialog: () => new Promise(() => undefined),
-    showConfirmDialog: (o: { title: string }) => (log.push('dialog ' + o.title), Promise.resolve()),
-    closeDialog: () => log.push('closeDialog'),
-    showImagePreview: () => (log.push('preview'), handle('preview')),
   };
 });
+// the dialogs' chunk comes first: a dialog asked for after a toast still opens after it
+vi.mock('./feedback', async () => ({
+  showDialog: () => new Promise(() => undefined),
+  showConfirmDialog: (o: { title: string }) => (log.push('dialog ' + o.title), Promise.resolve()),
+  closeDialog: () => log.push('closeDialog'),
+  showImagePreview: () => (log.push('preview'), handle('preview')),
+}));
 
 const { WebUi } = await import('./ui');
 
