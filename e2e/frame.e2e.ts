@@ -303,7 +303,7 @@ it('a screen whose code fails to load shows the failure under its title and 返�
   await screen.getByRole('alert').waitFor();
   expect(await screen.locator('.title').textContent()).toBe('意见反馈');
   expect(await screen.getByRole('alert').textContent()).toContain('页面加载失败');
-  expect((await screen.getByRole('alert').locator('.msg').nth(1).textContent())?.length).toBeGreaterThan(0);
+  expect((await screen.getByRole('alert').locator('.detail').textContent())?.length).toBeGreaterThan(0);
   await stack.shot(page, 'screen-failed');
   await expectNoSeriousViolations(page, 'a screen that failed to load');
   await screen.getByRole('alert').getByText('返回').click();
