@@ -27,10 +27,10 @@ function scriptOf(path: string, text: string): string {
 }
 
 /** a relative or `@/` import of `from` as a file present in `files`, or null (a package, a stylesheet) */
-export function resolveImport(from: string, spec: string, files: ReadonlySet<string>): string | null {
+export function resolveImport(from: string, specifier: string, files: ReadonlySet<string>): string | null {
   let base: string;
-  if (spec.startsWith('.')) base = normalize(join(dirname(from), spec));
-  else if (spec.startsWith('@/')) base = normalize(join('src', spec.slice(2)));
+  if (specifier.startsWith('.')) base = normalize(join(dirname(from), specifier));
+  else if (specifier.startsWith('@/')) base = normalize(join('src', specifier.slice(2)));
   else return null;
   base = base.split('\\').join('/');
   for (const c of [base, base + '.ts', base + '.vue', base + '/index.ts']) if (files.has(c)) return c;

@@ -35,22 +35,7 @@ function readLine(x: unknown): KeptLine | null {
   for (const k of WHOLES) if (!Number.isInteger(x[k])) return null;
   const w = x.weights;
   if (!Array.isArray(w) || !w.every((n) => typeof n === 'number' && Number.isFinite(n) && n > 0)) return null;
-  const l = x as unknown as KeptLine;
-  return {
-    orderinfo_id: l.orderinfo_id,
-    cat_id: l.cat_id,
-    cat_name: l.cat_name,
-    cat_ico: l.cat_ico,
-    danwei: l.danwei,
-    price_id: l.price_id,
-    price_value: l.price_value,
-    service_value: l.service_value,
-    num: l.num,
-    end_num: l.end_num,
-    is_add: l.is_add,
-    weights: [...w],
-    weightTotal: l.weightTotal,
-  };
+  return keptLine(x as unknown as KeptLine);
 }
 
 /** an entry as stored, or null for anything that is not one of this version */
@@ -65,7 +50,8 @@ export function readKept(x: unknown): KeptWork | null {
   return { v: KEPT_VERSION, user_id: user_id as number, order_id: order_id as number, savedAt, loadedAt, order, lines: read as KeptLine[] };
 }
 
-export function keptLine(l: SettlementLine): KeptLine {
+/** the kept fields of a line, nothing more (a stored record may carry others) */
+export function keptLine(l: KeptLine): KeptLine {
   return {
     orderinfo_id: l.orderinfo_id,
     cat_id: l.cat_id,
