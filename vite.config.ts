@@ -33,7 +33,13 @@ export default defineConfig(({ command, mode }) => {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // pictures stay files: inlined, every picture of every screen would ride in the entry script
-    build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      assetsInlineLimit: 0,
+      // the browsers the app runs in preload modules themselves (one that cannot only fetches later)
+      modulePreload: { polyfill: false },
+    },
     // `npm run dev` talks to the development server on its PORT (npm run server)
     server: { proxy: { '/api': devServer, '/mapapi': devServer, '/upload': devServer } },
   };

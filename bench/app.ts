@@ -38,7 +38,7 @@ const LH_RUNS = 3;
 const LH_BEFORE = { performance: 0.89, accessibility: 0.95, fcp: 630, lcp: 3580, tbt: 98 };
 const LONG_LIST = 1000;
 /** the long list is measured this many times, each in a new browser context: one run can be thrown by the machine */
-const LONG_RUNS = 3;
+const LONG_RUNS = 5;
 const PAGE_SIZE = 50;
 const SCROLL_FRAMES = 600;
 const VIEWPORT = { width: 375, height: 740 };
@@ -137,6 +137,7 @@ const PROBE = `
       if (window.__bench.card || !e.isIntersecting || !e.intersectionRect.width || !e.intersectionRect.height) continue;
       // the last frame begun before the browser placed it
       window.__bench.card = frames.filter((t) => t <= e.time).pop() ?? e.time;
+      console.log('kv-bench-card');
       io.disconnect();
       mo.disconnect();
     }
@@ -195,9 +196,17 @@ async function fcp(page: Page): Promise<number> {
   );
 }
 
-async function firstCard(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, undefined, { timeout: 30000 });
-  return page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card);
+/**
+ * The time of the first card's frame, once the page has told it on its console. Called before
+ * the page is opened: no script of the test tool runs in the page until the card is there (the
+ * tool's scripts would run on the page's main thread, inside the start's tasks).
+ */
+function firstCard(page: Page): () => Promise<number> {
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text() === 'kv-bench-card', timeout: 30000 });
+  return async () => {
+    await seen;
+    return page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card);
+  };
 }
 
 /** files a page loads, by kind, with their gzip sizes */
@@ -261,9 +270,10 @@ for (let i = 0; i < RUNS; i++) {
     const page = await context.newPage();
     const files = watchFiles(page, appDist);
     await throttled(page);
+    const seen = firstCard(page);
     await page.goto(appUrl + '/');
+    const card = await seen();
     appFcp.push(await fcp(page));
-    const card = await firstCard(page);
     cardFirst.push(card);
     await page.waitForTimeout(1500);
     const tasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; ms: number }[] } }).__bench.longTasks);
@@ -276,8 +286,9 @@ for (let i = 0; i < RUNS; i++) {
     const cdp = await throttled(again);
     if (i === 0) await cdp.send('Network.clearBrowserCache');
     const files2 = watchFiles(again, appDist);
+    const seenAgain = firstCard(again);
     await again.goto(appUrl + '/');
-    cardReturning.push(await firstCard(again));
+    cardReturning.push(await seenAgain());
     if (i === 0) {
       // what it keeps loading once the app itself has drawn its cards counts too (the start
       // screen's kept cards come before any script)
@@ -302,8 +313,9 @@ async function longTab() {
   const context = await newContext(false, false);
   const page = await context.newPage();
   const cdp = await throttled(page);
+  const seen = firstCard(page);
   await page.goto(appUrl + '/');
-  const drawn = await firstCard(page);
+  const drawn = await seen();
   // a handle: a locator would search the whole page again at every step
   const list = (await page.locator('.paged-list:visible').first().elementHandle())!;
   const t0 = Date.now();

@@ -51,11 +51,53 @@ export function vantIconFontFile(cacheDir: string): Plugin {
  * `data-entry-css`, and its `data-done` once it has loaded or failed; the app mounts after
  * that (`entryStyles` in src/app/entryStyles.ts), so it never draws unstyled.
  */
+/** V8 compiles every function of a script that starts with this line at once, off the main thread */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
+
+/** the first screen's chunks: the entry and the `entries`' chunks with all they import, and their styles */
+function firstScreenChunks(bundle: Bundle, entries: string[]): { js: Set<string>; css: Set<string> } {
+  const root = process.cwd();
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const cssOf = (c: object) => (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
+  const add = (fileName: string) => {
+    const c = bundle[fileName];
+    if (!c || c.type !== 'chunk' || js.has(fileName)) return;
+    js.add(fileName);
+    for (const f of cssOf(c)) css.add(f);
+    for (const i of c.imports) add(i);
+  };
+  for (const c of Object.values(bundle)) {
+    if (c.type !== 'chunk') continue;
+    const src = c.facadeModuleId ? relative(root, c.facadeModuleId.split('?')[0]).split('\\').join('/') : '';
+    if (c.isEntry || entries.includes(src)) add(c.fileName);
+  }
+  return { js, css };
+}
+
 export function firstScreen(entries: string[]): Plugin {
   return {
     name: 'kivara:first-screen',
     apply: 'build',
     enforce: 'post',
+    // The first screen's scripts are compiled whole while they download: compiled function by
+    // function at their first call, the mount and the hall's first page each held the page for
+    // 50 to 90 ms at a 4x slowed CPU, most of it compiling. After every other step has written
+    // the chunks' code.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const f of firstScreenChunks(bundle, entries).js) {
+          const c = bundle[f];
+          if (c.type !== 'chunk' || c.code.startsWith(COMPILE_HINT)) continue;
+          c.code = COMPILE_HINT + c.code;
+          // the maps' lines move down by one
+          if (c.map) c.map.mappings = ';' + c.map.mappings;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -71,22 +113,8 @@ export function firstScreen(entries: string[]): Plugin {
         const entryCss = l[1];
         html = html.replace(link, '');
         const base = entry.slice(0, entry.lastIndexOf('assets/'));
-        const root = process.cwd();
-        const js = new Set<string>();
-        const css = new Set<string>();
         const cssOf = (c: object) => (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
-        const add = (fileName: string) => {
-          const c = bundle[fileName];
-          if (!c || c.type !== 'chunk' || js.has(fileName)) return;
-          js.add(fileName);
-          for (const f of cssOf(c)) css.add(f);
-          for (const i of c.imports) add(i);
-        };
-        for (const c of Object.values(bundle)) {
-          if (c.type !== 'chunk' || !c.facadeModuleId) continue;
-          const src = relative(root, c.facadeModuleId.split('?')[0]).split('\\').join('/');
-          if (entries.includes(src)) add(c.fileName);
-        }
+        const { js, css } = firstScreenChunks(bundle, entries);
         // what the entry loads itself needs no hint
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || !c.isEntry) continue;

@@ -21,7 +21,8 @@ describe('a block of order cards', () => {
   it('growing by a card draws the new card and leaves the cards it had alone', async () => {
     const reads = [0, 0, 0];
     const items = shallowRef([order(0, reads), order(1, reads)]);
-    const revealer = new Revealer(() => null);
+    // three cards drawn at once
+    const revealer = new Revealer(() => null, 1, 3);
     const el = document.createElement('div');
     const app = createApp({ render: () => h(OrderBlock, { items: items.value, start: 0, keyOf: (o: HallCard) => o.order_id, revealer }) });
     app.mount(el);

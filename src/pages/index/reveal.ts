@@ -17,7 +17,12 @@
 import { onBeforeUnmount, onMounted, type Directive, type Ref } from 'vue';
 import { cancelInFrame, readInFrame, writeInFrame } from './frames';
 
-export const DRAWN_AT_ONCE = 5;
+/**
+ * Cards a list draws at once when it opens; the rest of its screen follows, one a frame. The
+ * first frame of the hall lays out the whole screen besides: with five cards in it, it held the
+ * page for 60 to 100 ms at a 4x slowed CPU, with two about 40.
+ */
+export const DRAWN_AT_ONCE = 2;
 export const DRAWN_PER_FRAME = 1;
 /** how far beyond the screen a card counts as near */
 export const NEAR_PX = 300;

@@ -1,12 +1,12 @@
 // Simulated services for a demo on a computer: a push service that hands out a stable client
 // id (./push), a position near the demo orders for browsers without one (./position), a WeChat
 // Pay client (./payment) and two Bluetooth scales (./ble). Chosen with VITE_SIMULATE.
-import type { Ports } from '../ports';
+import type { PaymentPort, Ports } from '../ports';
 import type { Settings } from '../../lib/settings';
 import { SimPush } from './push';
 import { SimPosition } from './position';
-import { SimPayment, simPayBase } from './payment';
 import { lazyBle } from '../lazyBle';
+import { lazyPort } from '../lazyPort';
 
 export { SimPush } from './push';
 export { DEMO_POSITION, SimPosition } from './position';
@@ -41,6 +41,12 @@ export async function simulate(ports: Ports, settings: Settings, env: Record<str
     });
   }
   if (sim.has('share')) ports.share = new (await import('./share')).SimShare(ports.ui);
-  if (sim.has('pay')) ports.payment = new SimPayment(ports.http, ports.ui, simPayBase(settings.hostURL));
+  if (sim.has('pay')) {
+    const { http, ui } = ports;
+    ports.payment = lazyPort<PaymentPort>(
+      () => import('./payment').then((m) => new m.SimPayment(http, ui, m.simPayBase(settings.hostURL))),
+      ['providers', 'requestPayment'],
+    );
+  }
   return sim;
 }

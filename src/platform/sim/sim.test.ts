@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, fakePorts, MemoryStorage, RecordingUi } from '../fake';
 import type { Settings } from '../../lib/settings';
+import type { AppPayOrder } from '../ports';
 import { DEMO_POSITION, SimPosition, SimPush, simulate, simulated } from '.';
 import { SimCentral } from './ble';
 import { SimPayment, simPayBase } from './payment';
@@ -48,7 +49,13 @@ describe('simulated services', () => {
       expect((await ports.ble.openAdapter()).ok).toBe(true);
       expect(g.kvSimScales).toBeInstanceOf(SimCentral);
     }
-    if (replaced.includes('payment')) expect(ports.payment).toBeInstanceOf(SimPayment);
+    if (replaced.includes('payment')) {
+      // the simulated WeChat Pay loads at its first call, and then asks the demo's payment service
+      const asked: string[] = [];
+      ports.http.fallback = (r) => (asked.push(r.url), { status: 0 });
+      expect(await ports.payment.requestPayment('wxpay', { prepayid: 'wx1' } as AppPayOrder)).toBe(false);
+      expect(asked).toEqual(['http://127.0.0.1:8080/simpay/order']);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Ports } from '../ports';
+import type { MapPickerPort, MapServicePort, PaymentPort, Ports } from '../ports';
 import type { Settings } from '../../lib/settings';
 import { WebHttp } from './http';
 import { WebHistory } from './history';
@@ -12,17 +12,19 @@ import { WebPhone } from './phone';
 import { WebPush } from './push';
 import { WebSystem } from './system';
 import { WebUpdate } from './update';
-import { WebMapService } from './mapService';
-import { WebMapPicker } from './mapPicker';
 import { WebFonts } from './fonts';
 import { lazyBle } from '../lazyBle';
+import { lazyPort } from '../lazyPort';
 import { NoClassicBluetooth } from './classicBt';
-import { WebPayment } from './payment';
 import { WebShare } from './share';
 
 export function webPorts(settings: Settings): Ports {
   const permissions = new WebPermissions();
-  const mapService = new WebMapService(new WebHttp(), settings.mapBaseURL, settings.mapKey);
+  // the map services and payment load at their first call: no screen of the start uses them
+  const mapService = lazyPort<MapServicePort>(
+    () => import('./mapService').then((m) => new m.WebMapService(new WebHttp(), settings.mapBaseURL, settings.mapKey)),
+    ['reverseGeocoder', 'searchPlaces', 'direction'],
+  );
   const ui = new WebUi();
   return {
     http: new WebHttp(),
@@ -38,11 +40,14 @@ export function webPorts(settings: Settings): Ports {
     image: new WebImage(),
     phone: new WebPhone(),
     mapService,
-    mapPicker: new WebMapPicker(mapService, new WebPosition(permissions), settings.tiles, ui),
+    mapPicker: lazyPort<MapPickerPort>(
+      () => import('./mapPicker').then((m) => new m.WebMapPicker(mapService, new WebPosition(permissions), settings.tiles, ui)),
+      ['chooseLocation'],
+    ),
     fonts: new WebFonts(),
     ble: lazyBle(() => import('./ble').then((m) => new m.WebBle())),
     classicBt: new NoClassicBluetooth(),
-    payment: new WebPayment(),
+    payment: lazyPort<PaymentPort>(() => import('./payment').then((m) => new m.WebPayment()), ['providers', 'requestPayment']),
     share: new WebShare(),
   };
 }
