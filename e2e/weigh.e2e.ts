@@ -18,16 +18,19 @@ async function recordToasts(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     const last = new WeakMap<Element, string>();
-    const scan = () => {
-      for (const el of document.querySelectorAll('.app-toast')) {
-        const t = (el.textContent ?? '').trim();
-        if (t && last.get(el) !== t && (el as HTMLElement).style.display !== 'none') {
-          last.set(el, t);
-          seen.push(t);
-        }
+    const note = (el: Element) => {
+      const t = (el.textContent ?? '').trim();
+      if (t && last.get(el) !== t) {
+        last.set(el, t);
+        seen.push(t);
       }
     };
-    new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+    // the boxes added since the last look count too: a toast that the next one replaced within
+    // the same task is gone from the page before the observer hears of it
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.matches('.app-toast')) note(n);
+      document.querySelectorAll('.app-toast').forEach(note);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
     // the most toast and busy texts on show at one moment, with what they said
     const most = { count: 0, texts: [] as string[] };
     (window as unknown as { __mostToasts: typeof most }).__mostToasts = most;
