@@ -10,7 +10,7 @@ type Toasts = typeof import('./toasts');
 type Feedback = typeof import('./feedback');
 
 /**
- * A module of components loaded at first use. Once it is there a call runs at once, as a direct
+ * A module loaded at first use. Once it is there a call runs at once, as a direct
  * call would; calls made while it loads run in the order they were made. `after` is loaded
  * first, so a dialog asked for after a toast never opens before it.
  */
