@@ -240,7 +240,7 @@ it('"地图选点" without a position shows the busy indicator at once, until th
   await page.goto(stack.url + '/#/pages/user/login/register');
   await page.reload();
   await expect.poll(() => route(page)).toBe('pages/user/login/register');
-  const busy = page.locator('.van-toast:visible', { hasText: '加载中..' });
+  const busy = page.locator('.app-toast:visible', { hasText: '加载中..' });
   const picker = page.getByRole('dialog', { name: '选择位置' });
   await settled(page);
   // a slow line: the picker's code is on its way for a while

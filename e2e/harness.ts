@@ -69,7 +69,7 @@ export function topScreen(page: Page) {
  * for the toast to go), and returns the text of the control the tap reached (never the toast).
  */
 export async function tapThroughToast(page: Page, text: string): Promise<string> {
-  const toast = page.locator('.van-toast:visible', { hasText: text });
+  const toast = page.locator('.app-toast:visible', { hasText: text });
   const box = (await toast.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -79,10 +79,10 @@ export async function tapThroughToast(page: Page, text: string): Promise<string>
       w.__tapped = '';
       const note = (e: Event) => {
         const t = e.target as Element | null;
-        w.__tapped = t?.closest('.van-toast') ? 'the toast' : (t?.closest('button, [role=button], a')?.textContent ?? '').trim();
+        w.__tapped = t?.closest('.app-toast') ? 'the toast' : (t?.closest('button, [role=button], a')?.textContent ?? '').trim();
       };
       document.addEventListener('click', note, { capture: true, once: true });
-      return document.elementFromPoint(x, y)?.closest('.van-toast') ? 'the toast' : 'page';
+      return document.elementFromPoint(x, y)?.closest('.app-toast') ? 'the toast' : 'page';
     },
     [x, y],
   );
@@ -140,7 +140,7 @@ export async function holdRequests(page: Page, match: (url: URL) => boolean): Pr
 
 /** no toast, dialog or overlay left on screen (waits up to `ms`) */
 export async function settled(page: Page, ms = 5000): Promise<void> {
-  const open = page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible');
+  const open = page.locator('.app-toast:visible, .van-dialog:visible, .van-overlay:visible');
   for (let waited = 0; (await open.count()) > 0; waited += 100) {
     if (waited > ms) throw new Error('a toast, dialog or overlay stays on screen');
     await page.waitForTimeout(100);

@@ -53,7 +53,7 @@ it('a taken order opened before opens without network, is weighed, refuses payme
   await expectNoSeriousViolations(page, 'work screen without network');
 
   await work.getByRole('button', { name: '确认付款' }).click();
-  await page.locator('.van-toast:visible', { hasText: '网络不可用，联网后再付款' }).waitFor();
+  await page.locator('.app-toast:visible', { hasText: '网络不可用，联网后再付款' }).waitFor();
   expect(await dialog(page).count()).toBe(0);
   expect(acts('payOrder')).toHaveLength(0);
   await settled(page, 8000);

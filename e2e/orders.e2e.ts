@@ -157,7 +157,7 @@ it('works taken orders from 待取货 to a late cancellation, and shows paid and
   await dialog(page).getByText('订单被取消').waitFor();
   expect(await dialog(page).textContent()).toContain('订单已自动取消');
   // the busy indicator has ended and the dialog has finished appearing
-  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+  await expect.poll(() => page.locator('.app-toast:visible').count()).toBe(0);
   await page.waitForTimeout(400);
   await stack.shot(page, 'work-late-cancelled-dialog');
   await expectNoSeriousViolations(page, 'late cancellation dialog');

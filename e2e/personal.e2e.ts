@@ -11,9 +11,9 @@ const stack = useStack();
 
 /** how many lines the text of the visible toast with `text` takes, once it has faded in */
 async function toastLines(page: Page, text: string): Promise<number> {
-  const toast = page.locator('.van-toast:visible', { hasText: text });
+  const toast = page.locator('.app-toast:visible', { hasText: text });
   await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return toast.locator('.van-toast__text').evaluate((el) => {
+  return toast.locator('.app-toast__text').evaluate((el) => {
     const r = document.createRange();
     r.selectNodeContents(el);
     return new Set([...r.getClientRects()].map((c) => Math.round(c.top))).size;
@@ -87,7 +87,7 @@ it('an admitted recycler sees, edits and leaves their personal centre', async ()
   // a 7-character toast on one line
   await profile.getByPlaceholder('这里填写您的姓名!').fill('王');
   await profile.getByRole('button', { name: '提交' }).click();
-  await page.locator('.van-toast:visible', { hasText: '请正确填写姓名' }).waitFor();
+  await page.locator('.app-toast:visible', { hasText: '请正确填写姓名' }).waitFor();
   expect(await toastLines(page, '请正确填写姓名')).toBe(1);
   await stack.shot(page, 'toast-7-characters');
   await profile.getByPlaceholder('这里填写您的姓名!').fill('王小红');

@@ -16,7 +16,7 @@ const badge = (page: Page) => entry(page, '消息通知').locator('.badge');
 const back = (page: Page) => topScreen(page).getByRole('button', { name: '返回' }).click();
 
 async function waitIdle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('.app-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
 }
 
 it('messages follow the badge; a rating opens its order; the points ledger opens an entry', async () => {

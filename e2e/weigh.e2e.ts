@@ -10,7 +10,7 @@ import { useStack } from './steps';
 const stack = useStack();
 
 const MOBILE = '13800000001';
-const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible');
+const popup = (page: Page) => page.locator('.van-popup:visible');
 
 /** every toast and busy text that appears, in order (some live only for a moment) */
 async function recordToasts(page: Page): Promise<void> {
@@ -18,21 +18,24 @@ async function recordToasts(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     const last = new WeakMap<Element, string>();
-    const scan = () => {
-      for (const el of document.querySelectorAll('.van-toast')) {
-        const t = (el.textContent ?? '').trim();
-        if (t && last.get(el) !== t && (el as HTMLElement).style.display !== 'none') {
-          last.set(el, t);
-          seen.push(t);
-        }
+    const note = (el: Element) => {
+      const t = (el.textContent ?? '').trim();
+      if (t && last.get(el) !== t) {
+        last.set(el, t);
+        seen.push(t);
       }
     };
-    new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+    // the boxes added since the last look count too: a toast that the next one replaced within
+    // the same task is gone from the page before the observer hears of it
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.matches('.app-toast')) note(n);
+      document.querySelectorAll('.app-toast').forEach(note);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
     // the most toast and busy texts on show at one moment, with what they said
     const most = { count: 0, texts: [] as string[] };
     (window as unknown as { __mostToasts: typeof most }).__mostToasts = most;
     const look = () => {
-      const shown = [...document.querySelectorAll('.van-toast')].filter((el) => getComputedStyle(el).display !== 'none' && Number(getComputedStyle(el).opacity) > 0);
+      const shown = [...document.querySelectorAll('.app-toast')].filter((el) => getComputedStyle(el).display !== 'none' && Number(getComputedStyle(el).opacity) > 0);
       if (shown.length > most.count) {
         most.count = shown.length;
         most.texts = shown.map((el) => (el.textContent ?? '').trim());
@@ -137,7 +140,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
 
   // the platform scale: the whole chain, then the popup with the virtual scale's frames
   await paper.getByRole('button', { name: '板称' }).click();
-  const weigh = page.locator('.van-popup:not(.van-toast):visible .weigh');
+  const weigh = page.locator('.van-popup:visible .weigh');
   await weigh.waitFor({ timeout: 15000 });
   expect(await weigh.locator('h3').textContent()).toBe('板称 - 实时称重（斤)');
   const figure = weigh.locator('.figure');
@@ -182,7 +185,7 @@ it('adds, weighs with both scales and pays; the balance, points and ledger agree
   expect(await figure.textContent()).toMatch(/^\d+(\.\d+)?$/);
   expect(await weigh.locator('.steady').count()).toBe(0);
   await weigh.getByRole('button', { name: '增加' }).click();
-  await page.locator('.van-toast:visible', { hasText: '秤无数据，请检查秤' }).waitFor();
+  await page.locator('.app-toast:visible', { hasText: '秤无数据，请检查秤' }).waitFor();
   expect(await weigh.locator('.weights li').count()).toBe(2);
   expect(await weigh.locator('.total b').textContent()).toBe(total1);
   await settled(page, 8000).catch(() => undefined);

@@ -5,8 +5,8 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { logIn, route, settled, topScreen } from './harness';
 
 const MOBILE = '13800000001';
-export const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible');
-export const weighPopup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible .weigh');
+export const popup = (page: Page) => page.locator('.van-popup:visible');
+export const weighPopup = (page: Page) => page.locator('.van-popup:visible .weigh');
 
 /** the requests of one action, with their form fields */
 export function watchActs(page: Page) {

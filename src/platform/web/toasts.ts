@@ -1,20 +1,82 @@
-// Vant's toast with its styles: the first toast or busy indicator loads this module alone (a
-// first start's 定位成功 among them); dialogs and the picture preview come with ./feedback.
-import { allowMultipleToast } from 'vant';
-// the toast's own styles, less the icon's: its marks are drawn in toast.css
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
+// The app's toasts and busy indicators, drawn straight into the page: the first toast of a first
+// start (定位成功) loads this module and its stylesheet alone, no component library.
 import './toast.css';
 
-// a toast must not close the busy indicator, nor the other way round
-allowMultipleToast(true);
+export type ToastMark = 'success' | 'fail' | 'loading';
 
-/**
- * A toast's success and error marks are pictures of toast.css (`app-mark-success`, `-fail`):
- * Vant's glyphs would fetch its whole icon font (25 KB) for one tick on a first start's toast.
- */
-export const MARK_PREFIX = 'app-mark';
+export interface ToastHandle {
+  /** the text shown; set it to change the text in place */
+  message: string;
+  /** takes the box away at once; later calls do nothing */
+  close(): void;
+}
 
-export { showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+/** Vant's popups count their z-index up from 2000: a box opened after one shows over it */
+const POPUP_FLOOR = 2000;
+
+function zIndexAbovePopups(): number {
+  let top = POPUP_FLOOR;
+  for (const el of document.querySelectorAll<HTMLElement>('.van-popup, .van-overlay')) top = Math.max(top, Number(el.style.zIndex) || 0);
+  return top + 1;
+}
+
+const SPINNER = '<svg class="app-toast__spinner" viewBox="25 25 50 50" aria-hidden="true"><circle cx="50" cy="50" r="20" fill="none"/></svg>';
+
+function show(o: { message: string; mark?: ToastMark; duration: number; className?: string; blockTaps?: boolean }): ToastHandle {
+  const z = String(zIndexAbovePopups());
+  const box = document.createElement('div');
+  box.className = 'app-toast' + (o.mark ? ' app-toast--mark' : ' app-toast--text') + (o.mark === 'loading' ? ' app-toast--loading' : '');
+  if (o.className) box.classList.add(o.className);
+  box.setAttribute('role', 'status');
+  box.setAttribute('aria-live', 'polite');
+  box.style.zIndex = z;
+  if (o.mark === 'loading') box.innerHTML = SPINNER;
+  else if (o.mark) {
+    const mark = document.createElement('i');
+    mark.className = `app-toast__mark app-mark-${o.mark}`;
+    mark.setAttribute('aria-hidden', 'true');
+    box.append(mark);
+  }
+  const text = document.createElement('div');
+  text.className = 'app-toast__text';
+  box.append(text);
+
+  // a transparent layer over the whole page takes the taps while a masked busy indicator shows
+  let mask: HTMLElement | null = null;
+  if (o.blockTaps) {
+    mask = document.createElement('div');
+    mask.className = 'app-toast-mask';
+    mask.style.zIndex = z;
+    document.body.append(mask);
+  }
+  document.body.append(box);
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const handle: ToastHandle = {
+    get message() {
+      return text.textContent ?? '';
+    },
+    set message(m: string) {
+      text.textContent = m;
+      text.hidden = !m;
+    },
+    close() {
+      clearTimeout(timer);
+      box.remove();
+      mask?.remove();
+    },
+  };
+  handle.message = o.message;
+  if (o.duration > 0) timer = setTimeout(handle.close, o.duration);
+  return handle;
+}
+
+/** a toast that goes after `duration` ms (0: when closed) */
+export function showToast(o: { message: string; mark?: ToastMark; duration: number }): ToastHandle {
+  return show({ ...o, className: undefined, blockTaps: false });
+}
+
+/** the busy indicator, until closed; `blockTaps`: no tap reaches the page meanwhile */
+export function showBusy(o: { message: string; blockTaps: boolean }): ToastHandle {
+  return show({ message: o.message, mark: 'loading', duration: 0, className: 'app-loading', blockTaps: o.blockTaps });
+}

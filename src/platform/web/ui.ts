@@ -1,22 +1,16 @@
 import { toRaw } from 'vue';
-import type { ToastWrapperInstance } from 'vant';
 import type { ModalOptions, ToastOptions, UiPort } from '../ports';
 import { backClosesOverlay } from './history';
+import type { ToastHandle, ToastMark } from './toasts';
 import { uiState } from './uiState';
 
-/** a toast announces itself as a status message, not as an unnamed dialog (attributes reach the popup box) */
-const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
-
-/** fades in, and goes at once: a text that replaces another never shows over the one leaving */
-const TRANSITION = 'app-toast-fade';
-
-const ICON: Record<string, string | undefined> = { success: 'success', error: 'fail', loading: undefined, none: undefined };
+const MARK: Record<string, ToastMark | undefined> = { success: 'success', error: 'fail', loading: 'loading', none: undefined };
 
 type Toasts = typeof import('./toasts');
 type Feedback = typeof import('./feedback');
 
 /**
- * A module of components loaded at first use. Once it is there a call runs at once, as a direct
+ * A module loaded at first use. Once it is there a call runs at once, as a direct
  * call would; calls made while it loads run in the order they were made. `after` is loaded
  * first, so a dialog asked for after a toast never opens before it.
  */
@@ -42,27 +36,17 @@ const withToasts = lazy(loadToasts);
 const withFeedback = lazy<Feedback>(() => import('./feedback'), () => loadToasts().catch(() => undefined));
 
 export class WebUi implements UiPort {
-  private loading: ToastWrapperInstance | null = null;
+  private loading: ToastHandle | null = null;
   /** the busy indicator asked for last; one hidden before its components came is never shown */
   private loadingAsked = 0;
-  private lastToast: ToastWrapperInstance | null = null;
+  private lastToast: ToastHandle | null = null;
   private loadingMask = false;
 
   toast(o: ToastOptions): void {
     const icon = o.icon ?? 'success';
-    withToasts(({ showToast, MARK_PREFIX }) => {
+    withToasts(({ showToast }) => {
       if (this.lastToast) this.lastToast.close();
-      this.lastToast = showToast({
-        message: o.title,
-        icon: ICON[icon],
-        iconPrefix: MARK_PREFIX,
-        type: icon === 'loading' ? 'loading' : undefined,
-        duration: o.duration ?? 1500,
-        wordBreak: 'break-word',
-        className: 'app-toast',
-        transition: TRANSITION,
-        ...STATUS,
-      });
+      this.lastToast = showToast({ message: o.title, mark: MARK[icon], duration: o.duration ?? 1500 });
     });
   }
 
@@ -82,9 +66,9 @@ export class WebUi implements UiPort {
     this.hideLoading();
     this.loadingMask = !!o.mask;
     const asked = ++this.loadingAsked;
-    withToasts(({ showLoadingToast }) => {
+    withToasts(({ showBusy }) => {
       if (asked !== this.loadingAsked) return;
-      this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading', transition: TRANSITION, ...STATUS });
+      this.loading = showBusy({ message: o.title, blockTaps: !!o.mask });
     });
   }
 

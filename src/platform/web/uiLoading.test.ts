@@ -7,9 +7,8 @@ const handle = (what: string) => ({ close: () => log.push('close ' + what) });
 vi.mock('./toasts', async () => {
   await new Promise((r) => setTimeout(r, 5)); // the chunk takes a moment to come
   return {
-    MARK_PREFIX: 'app-mark',
     showToast: (o: { message: string }) => (log.push('toast ' + o.message), handle(o.message)),
-    showLoadingToast: (o: { message: string }) => (log.push('loading ' + o.message), handle(o.message)),
+    showBusy: (o: { message: string }) => (log.push('loading ' + o.message), handle(o.message)),
   };
 });
 // the dialogs' chunk comes first: a dialog asked for after a toast still opens after it
