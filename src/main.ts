@@ -1,7 +1,4 @@
 import { createApp, nextTick } from 'vue';
-// Vant's variables and base styles first, so the app's own values (App.vue) come after them; a
-// component chunk loaded later then finds them here and does not bring its own copy
-import 'vant/es/style/base.css';
 // the app's tokens (and Vant's variables mapped onto them) and the classes every screen shares
 import './styles/tokens.css';
 import './styles/shared.css';

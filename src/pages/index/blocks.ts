@@ -3,7 +3,7 @@
 // the blocks that changed: appending a page patches the new cards and leaves the others alone.
 
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
-import { cancelInFrame, spareWriteInFrame } from './frames';
+import { cancelInFrame, readAfterLayout, spareWriteInFrame } from './frames';
 
 export interface Block<T> {
   /** index of the block's first record in the list */
@@ -53,14 +53,20 @@ export function useGradualCount(total: () => number, first = MOUNTED_AT_ONCE, pe
     if (shown.value < n) shown.value = Math.min(n, shown.value + perFrame);
     if (shown.value < n) spareWriteInFrame(next);
   };
+  // rows that came between frames (a page's answer) wait until a frame has drawn those put on
+  // the page at once: the frame that shows a list's first cards does nothing else
+  const start = () => spareWriteInFrame(next);
   watch(
     total,
     (n) => {
       if (n < shown.value || shown.value === 0) shown.value = Math.min(n, Math.max(shown.value, first));
-      if (shown.value < n) spareWriteInFrame(next);
+      if (shown.value < n) readAfterLayout(start);
     },
     { immediate: true },
   );
-  onBeforeUnmount(() => cancelInFrame(next));
+  onBeforeUnmount(() => {
+    cancelInFrame(start);
+    cancelInFrame(next);
+  });
   return computed(() => Math.min(shown.value, total()));
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelInFrame, readInFrame, SPARE_WAIT, spareWriteInFrame, writeInFrame } from './frames';
+import { cancelInFrame, readAfterLayout, readInFrame, SPARE_WAIT, spareWriteInFrame, writeInFrame } from './frames';
 
 let frames = new Map<number, FrameRequestCallback>();
 let id = 0;
@@ -74,6 +74,30 @@ describe('the two phases of a frame', () => {
     readInFrame(r);
     frame();
     expect(log).toEqual(['r']);
+  });
+
+  it('a read of a page changed between frames waits for the frame after the one that lays the change out', () => {
+    const log: string[] = [];
+    const read = () => log.push('read');
+    readAfterLayout(read);
+    readAfterLayout(read);
+    frame();
+    expect(log).toEqual([]);
+    frame();
+    expect(log).toEqual(['read']);
+    expect(frames.size).toBe(0);
+    // changed within a frame (a write put the cards there): that frame lays it out, the next reads
+    writeInFrame(() => readAfterLayout(read));
+    frame();
+    frame();
+    expect(log).toEqual(['read', 'read']);
+    // cancelled while it waits: nothing runs, and no frame is left behind
+    readAfterLayout(read);
+    frame();
+    cancelInFrame(read);
+    expect(frames.size).toBe(0);
+    frame();
+    expect(log).toEqual(['read', 'read']);
   });
 
   it('a job that throws is reported and the others of the frame still run', async () => {

@@ -7,6 +7,10 @@
 // the write phase, runs in the same frame; any other job asked for while the frame runs waits
 // for the next one. A job that throws is reported and the others still run.
 //
+// A read of a page that was changed outside any frame (`readAfterLayout`: cards a page's answer
+// put on the page) waits for the frame after the next: the next frame lays the change out as it
+// draws it, and a read in it would lay it out a first time, inside that frame.
+//
 // A write that can wait (`spareWriteInFrame`: putting more of a list on the page, which nobody
 // sees yet) runs in a frame that has no other write, so one frame does not pay for both; it
 // waits at most `SPARE_WAIT` frames (while a jump draws the cards it lands on, one a frame).
@@ -16,6 +20,9 @@ export type FrameJob = () => void;
 const reads = new Set<FrameJob>();
 const writes = new Set<FrameJob>();
 const spare = new Set<FrameJob>();
+/** reads for the frame after the next one */
+const later = new Set<FrameJob>();
+let running = false;
 /** frames the spare writes have waited */
 let waited = 0;
 /** the frames a spare write waits at most for a frame of its own */
@@ -38,6 +45,10 @@ function runAll(jobs: Set<FrameJob>): void {
 
 function run(): void {
   frame = 0;
+  running = true;
+  // the page as the last frame laid it out is read in the next one
+  const afterThis = [...later];
+  later.clear();
   runAll(reads);
   const busy = writes.size > 0;
   runAll(writes);
@@ -50,13 +61,16 @@ function run(): void {
       request();
     }
   }
+  running = false;
+  for (const job of afterThis) reads.add(job);
+  if (afterThis.length) request();
   // a write asked for by a read has just run: the frame requested for it is not needed
   dropIdleFrame();
 }
 
 /** a frame requested for jobs that are all gone is not needed */
 function dropIdleFrame(): void {
-  if (frame && !reads.size && !writes.size && !spare.size) {
+  if (frame && !reads.size && !writes.size && !spare.size && !later.size) {
     cancelAnimationFrame(frame);
     frame = 0;
   }
@@ -69,6 +83,16 @@ function request(): void {
 /** runs `job` in the next frame, before any job of that frame changes the page */
 export function readInFrame(job: FrameJob): void {
   reads.add(job);
+  request();
+}
+
+/**
+ * Like `readInFrame`, for a page changed outside any frame: `job` runs in the frame after the
+ * next, once the change has been laid out. Asked for within a frame, the next frame reads.
+ */
+export function readAfterLayout(job: FrameJob): void {
+  if (running || reads.has(job)) return readInFrame(job);
+  later.add(job);
   request();
 }
 
@@ -87,6 +111,7 @@ export function spareWriteInFrame(job: FrameJob): void {
 /** `job` does not run, whichever phase it was asked for */
 export function cancelInFrame(job: FrameJob): void {
   reads.delete(job);
+  later.delete(job);
   writes.delete(job);
   spare.delete(job);
   if (!spare.size) waited = 0;

@@ -15,7 +15,7 @@
 // the place of a handful of blocks and cards, however long the list.
 
 import { onBeforeUnmount, onMounted, type Directive, type Ref } from 'vue';
-import { cancelInFrame, readInFrame, writeInFrame } from './frames';
+import { cancelInFrame, readAfterLayout, readInFrame, writeInFrame } from './frames';
 
 /**
  * Cards a list draws at once when it opens; the rest of its screen follows, one a frame. The
@@ -61,7 +61,7 @@ export class Revealer {
       this.root = this.rootOf(el);
       this.root?.addEventListener('scroll', this.schedule, { passive: true });
     }
-    this.schedule();
+    this.scheduleAdded();
   }
 
   removeBlock(el: Element): void {
@@ -74,7 +74,7 @@ export class Revealer {
     if (this.drawn < this.atOnce) this.draw(card);
     else {
       this.waiting.add(card);
-      this.schedule();
+      this.scheduleAdded();
     }
   }
 
@@ -106,6 +106,11 @@ export class Revealer {
     // a list scrolled with every near card drawn may still leave drawn cards far behind
     if (this.root && (this.waiting.size || this.drawnIn.size > 1)) readInFrame(this.step);
   };
+
+  /** cards just put on the page are looked at once a frame has laid them out (a page's answer puts them there between frames) */
+  private scheduleAdded(): void {
+    if (this.root && (this.waiting.size || this.drawnIn.size > 1)) readAfterLayout(this.step);
+  }
 
   /** reads the places in the frame's read phase, on the layout of the last frame */
   private readonly step = (): void => {
