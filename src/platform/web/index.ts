@@ -20,7 +20,9 @@ import { WebShare } from './share';
 
 export function webPorts(settings: Settings): Ports {
   const permissions = new WebPermissions();
-  // the map services and payment load at their first call: no screen of the start uses them
+  // the map services and payment load at their first call: no screen of the start uses them (the
+  // service worker keeps their code for a start without network). The picture picker stays: a
+  // browser opens the file chooser only from within the tap.
   const mapService = lazyPort<MapServicePort>(
     () => import('./mapService').then((m) => new m.WebMapService(new WebHttp(), settings.mapBaseURL, settings.mapKey)),
     ['reverseGeocoder', 'searchPlaces', 'direction'],
