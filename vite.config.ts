@@ -39,6 +39,15 @@ export default defineConfig(({ command, mode }) => {
       assetsInlineLimit: 0,
       // the browsers the app runs in preload modules themselves (one that cannot only fetches later)
       modulePreload: { polyfill: false },
+      // seven characters of hash are plenty for a few hundred files, and every script names the
+      // files it loads: the entry's table of each screen's files is a first-screen cost
+      rolldownOptions: {
+        output: {
+          entryFileNames: 'assets/[name]-[hash:7].js',
+          chunkFileNames: 'assets/[name]-[hash:7].js',
+          assetFileNames: 'assets/[name]-[hash:7][extname]',
+        },
+      },
     },
     // `npm run dev` talks to the development server on its PORT (npm run server)
     server: { proxy: { '/api': devServer, '/mapapi': devServer, '/upload': devServer } },

@@ -21,6 +21,11 @@ function zIndexAbovePopups(): number {
 }
 
 const SPINNER = '<svg class="app-toast__spinner" viewBox="25 25 50 50" aria-hidden="true"><circle cx="50" cy="50" r="20" fill="none"/></svg>';
+/** the success tick and the fail mark, drawn in the text's colour (no icon font to fetch for one tick) */
+const MARKS: Record<'success' | 'fail', string> = {
+  success: '<path d="M5.2 12.6l4.4 4.2 9.2-9.3" fill="none"/>',
+  fail: '<path d="M12 3.5v11"/><circle cx="12" cy="19.6" r="1.5" fill="currentColor" stroke="none"/>',
+};
 
 function show(o: { message: string; mark?: ToastMark; duration: number; className?: string; blockTaps?: boolean }): ToastHandle {
   const z = String(zIndexAbovePopups());
@@ -32,10 +37,7 @@ function show(o: { message: string; mark?: ToastMark; duration: number; classNam
   box.style.zIndex = z;
   if (o.mark === 'loading') box.innerHTML = SPINNER;
   else if (o.mark) {
-    const mark = document.createElement('i');
-    mark.className = `app-toast__mark app-mark-${o.mark}`;
-    mark.setAttribute('aria-hidden', 'true');
-    box.append(mark);
+    box.innerHTML = `<svg class="app-toast__mark app-mark-${o.mark}" viewBox="0 0 24 24" aria-hidden="true">${MARKS[o.mark]}</svg>`;
   }
   const text = document.createElement('div');
   text.className = 'app-toast__text';

@@ -83,18 +83,6 @@ export class WebUi implements UiPort {
    * closes the dialog (a cancel) and nothing else.
    */
   modal(o: ModalOptions): Promise<boolean> {
-    const opts = {
-      title: o.title,
-      message: o.content,
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonColor: o.cancelColor,
-      confirmButtonColor: o.confirmColor,
-      className: 'app-modal',
-      // named by its title (the library points aria-labelledby at the title's text, not at an element)
-      ...({ 'aria-label': o.title || o.content, 'aria-labelledby': undefined } as Record<string, string | undefined>),
-      closeOnPopstate: false,
-    };
     const before = this.dialog;
     this.dialog = null;
     before?.(false);
@@ -109,14 +97,10 @@ export class WebUi implements UiPort {
     return new Promise((resolve) => {
       const settle = (v: boolean) => resolve(v);
       this.dialog = settle;
-      withFeedback(({ showConfirmDialog, showDialog }) => {
+      withFeedback(({ openDialog }) => {
         // settled while its components were loading (a newer dialog, or back)
         if (this.dialog !== settle) return;
-        const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
-        p.then(
-          () => this.dialogDone(settle, true),
-          () => this.dialogDone(settle, false),
-        );
+        void openDialog(o).then((v) => this.dialogDone(settle, v));
       });
     });
   }
@@ -158,33 +142,13 @@ export class WebUi implements UiPort {
       closed = true;
       preview?.close();
     });
-    withFeedback(({ showImagePreview }) => {
+    withFeedback(({ openPreview }) => {
       if (closed) return; // back was pressed before it could open
-      preview = showImagePreview({
-        images: urls,
-        startPosition: current,
-        closeable: true,
-        closeOnPopstate: false,
-        className: 'app-preview',
-        onClose: () => {
-          const l = leave;
-          leave = null;
-          l?.();
-        },
+      preview = openPreview(urls, current, () => {
+        const l = leave;
+        leave = null;
+        l?.();
       });
-      setTimeout(() => labelPreview(urls.length), 0);
     });
   }
-}
-
-/** names for the preview's parts, which the component leaves unnamed for screen readers */
-function labelPreview(count: number): void {
-  const root = document.querySelector<HTMLElement>('.app-preview');
-  if (!root) return;
-  root.setAttribute('aria-label', '图片预览');
-  root.querySelectorAll('.van-image__img').forEach((img, i) => img.setAttribute('alt', count > 1 ? `图片${i + 1}` : '图片'));
-  const close = root.querySelector<HTMLElement>('.van-image-preview__close-icon');
-  close?.setAttribute('aria-label', '关闭');
-  const overlay = root.previousElementSibling;
-  if (overlay?.classList.contains('van-overlay')) overlay.setAttribute('aria-label', '关闭预览');
 }

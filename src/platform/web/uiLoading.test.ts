@@ -13,10 +13,9 @@ vi.mock('./toasts', async () => {
 });
 // the dialogs' chunk comes first: a dialog asked for after a toast still opens after it
 vi.mock('./feedback', async () => ({
-  showDialog: () => new Promise(() => undefined),
-  showConfirmDialog: (o: { title: string }) => (log.push('dialog ' + o.title), Promise.resolve()),
+  openDialog: (o: { title: string }) => (log.push('dialog ' + o.title), Promise.resolve(true)),
   closeDialog: () => log.push('closeDialog'),
-  showImagePreview: () => (log.push('preview'), handle('preview')),
+  openPreview: () => (log.push('preview'), handle('preview')),
 }));
 
 const { WebUi } = await import('./ui');
