@@ -82,16 +82,19 @@ export function firstScreen(entries: string[]): Plugin {
     name: 'kivara:first-screen',
     apply: 'build',
     enforce: 'post',
-    // The first screen's scripts are compiled whole while they download: compiled function by
-    // function at their first call, the mount and the hall's first page each held the page for
-    // 50 to 90 ms at a 4x slowed CPU, most of it compiling. After every other step has written
-    // the chunks' code.
+    // The entry and the first screen's own chunks are compiled whole while they download:
+    // compiled function by function at their first call, the mount and the hall's first page
+    // each held the page for 50 to 90 ms at a 4x slowed CPU, most of it compiling. The small
+    // chunks they share with other screens compile in a millisecond or two and go without the
+    // line (it costs some 40 bytes of each). After every other step has written the chunks' code.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const f of firstScreenChunks(bundle, entries).js) {
-          const c = bundle[f];
+        const root = process.cwd();
+        for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || c.code.startsWith(COMPILE_HINT)) continue;
+          const own = Object.keys(c.modules).some((id) => entries.includes(relative(root, id.split('?')[0]).split('\\').join('/')));
+          if (!c.isEntry && !own) continue;
           c.code = COMPILE_HINT + c.code;
           // the maps' lines move down by one
           if (c.map) c.map.mappings = ';' + c.map.mappings;

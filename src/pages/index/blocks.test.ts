@@ -61,7 +61,7 @@ describe('a long page put on the page a few records a frame', () => {
     return { shown: () => shown.value, app };
   }
 
-  it('shows the first records at once, then a few more each frame after the one that draws them, and a shorter list at once', async () => {
+  it('shows a new list\'s first records at once, then a few more each frame after the one that draws them, and a shorter list at once', async () => {
     const total = ref(8);
     const { shown, app } = mountCount(total);
     expect(shown()).toBe(3);
@@ -72,11 +72,9 @@ describe('a long page put on the page a few records a frame', () => {
     }
     // the frame that draws the first three adds none
     expect(seen).toEqual([3, 5, 7, 8]);
-    // a page appended goes on from where the list was, once a frame has drawn the page as it is
+    // a page appended goes on from where the list was, in the next frame
     total.value = 11;
     await nextTick();
-    expect(shown()).toBe(8);
-    frame();
     expect(shown()).toBe(8);
     frame();
     expect(shown()).toBe(10);
@@ -92,7 +90,6 @@ describe('a long page put on the page a few records a frame', () => {
     const { shown, app } = mountCount(total);
     total.value = 40;
     await nextTick();
-    frame();
     frame();
     expect(shown()).toBe(5);
     expect(frames).toHaveLength(1);

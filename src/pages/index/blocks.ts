@@ -53,14 +53,18 @@ export function useGradualCount(total: () => number, first = MOUNTED_AT_ONCE, pe
     if (shown.value < n) shown.value = Math.min(n, shown.value + perFrame);
     if (shown.value < n) spareWriteInFrame(next);
   };
-  // rows that came between frames (a page's answer) wait until a frame has drawn those put on
-  // the page at once: the frame that shows a list's first cards does nothing else
+  // a new list's further rows wait until a frame has drawn those put on the page at once: the
+  // frame that shows a list's first cards does nothing else
   const start = () => spareWriteInFrame(next);
   watch(
     total,
     (n) => {
-      if (n < shown.value || shown.value === 0) shown.value = Math.min(n, Math.max(shown.value, first));
-      if (shown.value < n) readAfterLayout(start);
+      const fresh = n < shown.value || shown.value === 0;
+      if (fresh) shown.value = Math.min(n, Math.max(shown.value, first));
+      if (shown.value < n) {
+        if (fresh) readAfterLayout(start);
+        else spareWriteInFrame(next);
+      }
     },
     { immediate: true },
   );

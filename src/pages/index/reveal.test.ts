@@ -90,6 +90,23 @@ describe('drawing the cards of a long list as they come near the screen', () => 
     expect(frames).toHaveLength(0);
   });
 
+  it("reads nothing in the frame that draws a new list's first cards, and draws the next near card in the frame after", () => {
+    const { root, block, cards } = list(10);
+    const r = new Revealer(() => root, 1, 2);
+    r.addBlock(block);
+    cards.forEach((c) => r.add(c));
+    expect(drawn(cards)).toEqual([0, 1]);
+    reads = 0;
+    frame();
+    // that frame lays out the new list: a place read in it would lay it out once more
+    expect(reads).toBe(0);
+    expect(drawn(cards)).toEqual([0, 1]);
+    frame();
+    expect(reads).toBeGreaterThan(0);
+    expect(drawn(cards)).toEqual([0, 1, 2]);
+    r.stop();
+  });
+
   it('in a long list, finds the near cards of a jump by reading the places of a few blocks and cards', () => {
     const { root, blocks, cards } = blockList(50, 20);
     const r = new Revealer(() => root, 1, 0);

@@ -107,9 +107,14 @@ export class Revealer {
     if (this.root && (this.waiting.size || this.drawnIn.size > 1)) readInFrame(this.step);
   };
 
-  /** cards just put on the page are looked at once a frame has laid them out (a page's answer puts them there between frames) */
+  /**
+   * A list's first cards are looked at once a frame has drawn them: a page's answer puts them on
+   * the page between frames, and that frame lays the whole screen out. Cards added later come
+   * within frames (a few a frame), and the next frame reads them laid out.
+   */
   private scheduleAdded(): void {
-    if (this.root && (this.waiting.size || this.drawnIn.size > 1)) readAfterLayout(this.step);
+    if (this.drawn <= this.atOnce && this.root && this.waiting.size) readAfterLayout(this.step);
+    else this.schedule();
   }
 
   /** reads the places in the frame's read phase, on the layout of the last frame */
