@@ -61,7 +61,15 @@ function overflowing(page: Page, selector: string): Promise<string[]> {
 
 async function openHall(zoom: number) {
   const opened = await phone(zoom);
+  // the first page comes twice, with the position and with the visit reload 1200 ms after the
+  // hall shows; the cards are looked at once the second has been drawn
+  let firstPages = 0;
+  opened.page.on('response', (r) => {
+    const u = new URL(r.url());
+    if (u.searchParams.get('act') === 'getUniAllOrderList' && !u.searchParams.has('page')) firstPages++;
+  });
   await opened.page.goto(stack.url + '/');
+  await expect.poll(() => firstPages, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
   await topScreen(opened.page).locator('.order-card').first().waitFor();
   await opened.page.waitForLoadState('networkidle');
   await settled(opened.page);
