@@ -46,9 +46,6 @@ function runAll(jobs: Set<FrameJob>): void {
 function run(): void {
   frame = 0;
   running = true;
-  // the page as the last frame laid it out is read in the next one
-  const afterThis = [...later];
-  later.clear();
   runAll(reads);
   const busy = writes.size > 0;
   runAll(writes);
@@ -62,8 +59,13 @@ function run(): void {
     }
   }
   running = false;
-  for (const job of afterThis) reads.add(job);
-  if (afterThis.length) request();
+  // what changed since the last frame is laid out by this one, and read in the next (none is
+  // asked for while a frame runs; a job cancelled meanwhile is no longer here)
+  if (later.size) {
+    for (const job of later) reads.add(job);
+    later.clear();
+    request();
+  }
   // a write asked for by a read has just run: the frame requested for it is not needed
   dropIdleFrame();
 }
