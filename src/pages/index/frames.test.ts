@@ -91,12 +91,17 @@ describe('the two phases of a frame', () => {
     frame();
     frame();
     expect(log).toEqual(['read', 'read']);
-    // cancelled while it waits: nothing runs, and no frame is left behind
+    // cancelled while it waits, between frames or by a job of the frame that lays the page out:
+    // nothing runs, and no frame is left behind
     readAfterLayout(read);
     frame();
     cancelInFrame(read);
     expect(frames.size).toBe(0);
+    readAfterLayout(read);
+    writeInFrame(() => cancelInFrame(read));
     frame();
+    frame();
+    expect(frames.size).toBe(0);
     expect(log).toEqual(['read', 'read']);
   });
 
