@@ -13,7 +13,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { createServer, request as httpRequest } from 'node:http';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
@@ -297,3 +297,4 @@ if (which === 'all' || which === 'paging') {
 await browser.close();
 front.close();
 await server.close();
+rmSync(work, { recursive: true, force: true });
