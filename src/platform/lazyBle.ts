@@ -1,28 +1,23 @@
 // A Bluetooth port whose adapter is loaded at its first use (a call, or a listener given by a
 // screen that will talk to a scale): no screen of the start does, so neither the browser's Web
 // Bluetooth adapter nor the demo's simulated scales ride in the first screen's scripts.
+import { loadOnce } from '../lib/loadOnce';
 import { BLE_ERR, type BlePort, type BleResult } from './ports';
 
 type Listen = 'onDeviceFound' | 'onConnectionChange' | 'onNotification';
 
 export function lazyBle(load: () => Promise<BlePort>): BlePort {
   let port: BlePort | null = null;
-  let loading: Promise<BlePort> | null = null;
   // listeners given before the adapter came, attached once it is there
   const waiting = new Set<{ attach(p: BlePort): void }>();
-  const get = (): Promise<BlePort> =>
-    (loading ??= load().then(
-      (p) => {
-        port = p;
-        for (const w of waiting) w.attach(p);
-        waiting.clear();
-        return p;
-      },
-      (e) => {
-        loading = null; // no network: the next call tries again
-        throw e;
-      },
-    ));
+  const get = loadOnce(() =>
+    load().then((p) => {
+      port = p;
+      for (const w of waiting) w.attach(p);
+      waiting.clear();
+      return p;
+    }),
+  );
   const call =
     <A extends unknown[], T>(fn: (p: BlePort, ...a: A) => Promise<BleResult<T>>) =>
     (...a: A): Promise<BleResult<T>> =>

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { loadOnce } from '../../lib/loadOnce';
 import type { ModalOptions, ToastOptions, UiPort } from '../ports';
 import { backClosesOverlay } from './history';
 import type { ToastHandle, ToastMark } from './toasts';
@@ -6,34 +7,29 @@ import { uiState } from './uiState';
 
 const MARK: Record<string, ToastMark | undefined> = { success: 'success', error: 'fail', loading: 'loading', none: undefined };
 
-type Toasts = typeof import('./toasts');
 type Feedback = typeof import('./feedback');
 
 /**
- * A module loaded at first use. Once it is there a call runs at once, as a direct
- * call would; calls made while it loads run in the order they were made. `after` is loaded
- * first, so a dialog asked for after a toast never opens before it.
+ * A module loaded at first use. Once it is there a call runs at once, as a direct call would;
+ * calls made while it loads run in the order they were made.
  */
-function lazy<M>(load: () => Promise<M>, after?: () => Promise<unknown>): (fn: (m: M) => void) => void {
-  let loading: Promise<M> | null = null;
+function lazy<M>(load: () => Promise<M>): (fn: (m: M) => void) => void {
   let loaded: M | null = null;
+  const get = loadOnce(() => load().then((m) => (loaded = m)));
   return (fn) => {
     if (loaded) return fn(loaded);
-    loading ??= (after ? after().then(load) : load()).then(
-      (m) => (loaded = m),
-      (e) => {
-        loading = null; // no network: the next call tries again
-        throw e;
-      },
-    );
-    loading.then(fn, () => undefined);
+    get().then(fn, () => undefined);
   };
 }
 
-let toastsLoading: Promise<Toasts> | null = null;
-const loadToasts = () => (toastsLoading ??= import('./toasts').catch((e) => ((toastsLoading = null), Promise.reject(e))));
+const loadToasts = loadOnce(() => import('./toasts'));
 const withToasts = lazy(loadToasts);
-const withFeedback = lazy<Feedback>(() => import('./feedback'), () => loadToasts().catch(() => undefined));
+// the toasts first, so a dialog asked for after a toast never opens before it
+const withFeedback = lazy<Feedback>(() =>
+  loadToasts()
+    .catch(() => undefined)
+    .then(() => import('./feedback')),
+);
 
 export class WebUi implements UiPort {
   private loading: ToastHandle | null = null;
