@@ -14,7 +14,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -22,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { PHONE_POSITION } from '../e2e/harness';
+import { orderFront, pageToEnd, PAGE_SIZE } from './front';
 import { failing, lcpElement, lighthouseRun, longTasks as lhLongTasks, unusedScript, type LighthouseRun } from './lighthouse';
 
 const RUNS = 7;
@@ -39,7 +40,6 @@ const LH_BEFORE = { performance: 0.89, accessibility: 0.95, fcp: 630, lcp: 3580,
 const LONG_LIST = 1000;
 /** the long list is measured this many times, each in a new browser context: one run can be thrown by the machine */
 const LONG_RUNS = 5;
-const PAGE_SIZE = 50;
 const SCROLL_FRAMES = 600;
 const VIEWPORT = { width: 375, height: 740 };
 
@@ -76,44 +76,8 @@ const fixture = await staticServer(fixtureDist);
 const titlePage = await staticServer(titleDist);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
-// Order records as the development server writes them, renumbered into as many pages as needed.
-const sample = (await (await fetch(server.url + '/api/uniapp_api.php?act=getUniAllOrderList&orderby=juli&lat=31.2304&lng=121.4737')).json()) as { list: Record<string, unknown>[] };
-if (!sample.list?.length) throw new Error('the development server gave no open orders');
-function orderPage(page: number, total: number): Record<string, unknown>[] {
-  const from = (page - 1) * PAGE_SIZE;
-  const n = Math.max(0, Math.min(PAGE_SIZE, total - from));
-  return Array.from({ length: n }, (_, i) => ({ ...sample.list[(from + i) % sample.list.length], order_id: 900000 + from + i }));
-}
-
-/**
- * The development server behind a front that answers the order list at once from memory
- * (`listed` records in all, in pages) and passes every other request through. It answers in
- * Node, not by intercepting requests in the browser: interception pauses every request of a
- * page, the document too, and the fixture page is measured without it.
- */
-let listed = 0;
-const front = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://x');
-  if (listed > 0 && url.searchParams.get('act') === 'getUniAllOrderList') {
-    req.resume();
-    const page = Number(url.searchParams.get('page') ?? '1');
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ status: 1, list: orderPage(page, listed) }));
-    return;
-  }
-  const upstream = httpRequest(server.url + (req.url ?? '/'), { method: req.method, headers: req.headers }, (r) => {
-    res.writeHead(r.statusCode ?? 502, r.headers);
-    r.pipe(res);
-  });
-  upstream.on('error', () => res.destroy());
-  req.pipe(upstream);
-});
-const appUrl = await new Promise<string>((resolve) => {
-  front.listen(0, '127.0.0.1', () => {
-    const addr = front.address();
-    resolve(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`);
-  });
-});
+const front = await orderFront(server.url);
+const appUrl = front.url;
 
 // Set before any script of the page: the first card's frame, paints and long tasks. A string,
 // so that no helper of the TypeScript loader leaks into the page.
@@ -265,7 +229,7 @@ let fixFiles = new Map<string, number>();
 let appLater: string[] = [];
 for (let i = 0; i < RUNS; i++) {
   {
-    listed = PAGE_SIZE * 2;
+    front.listed = PAGE_SIZE * 2;
     const context = await newContext(false);
     const page = await context.newPage();
     const files = watchFiles(page, appDist);
@@ -309,7 +273,7 @@ for (let i = 0; i < RUNS; i++) {
 // 2. A 1,000-card tab: paged in by scrolling to its end, then scrolled through.
 async function longTab() {
   // no position: the hall's 30 s reload (which replaces the list with a first page) stays off
-  listed = LONG_LIST;
+  front.listed = LONG_LIST;
   const context = await newContext(false, false);
   const page = await context.newPage();
   const cdp = await throttled(page);
@@ -319,17 +283,7 @@ async function longTab() {
   // a handle: a locator would search the whole page again at every step
   const list = (await page.locator('.paged-list:visible').first().elementHandle())!;
   const t0 = Date.now();
-  let count = 0;
-  for (let stuck = 0; count < LONG_LIST && stuck < 40; ) {
-    // one cheap query: a locator's visibility test would lay out every card
-    const n = await list.evaluate((el) => {
-      el.scrollTo({ top: el.scrollHeight });
-      return el.querySelectorAll('.order-card').length;
-    });
-    await page.waitForTimeout(250);
-    stuck = n === count ? stuck + 1 : 0;
-    count = n;
-  }
+  const count = await pageToEnd(page, list, LONG_LIST);
   const pagingMs = Date.now() - t0;
   const pagingTasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; ms: number }[] } }).__bench.longTasks);
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.4 }));

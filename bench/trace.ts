@@ -12,18 +12,17 @@
 // The trace itself slows the page: its tasks run longer than the same tasks untraced.
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { createServer, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { PHONE_POSITION } from '../e2e/harness';
+import { orderFront, pageToEnd, PAGE_SIZE } from './front';
 
 const THROTTLE = 4;
 const LONG_MS = 50;
 const SHOWN_MS = Number(process.env.TRACE_SHOWN_MS ?? 2);
-const PAGE_SIZE = 50;
 const which = process.env.TRACE ?? 'all';
 const runs = Number(process.env.TRACE_RUNS ?? 3);
 /** TRACE_OFF=1: no trace, the page's own long-task observer only (what the bench counts) */
@@ -44,32 +43,8 @@ await build({
 const server = await startServer({ port: 0, dataDir: join(work, 'data'), distDir: dist, log: false });
 
 // the order list answered at once from memory, as the bench does
-const sample = (await (await fetch(server.url + '/api/uniapp_api.php?act=getUniAllOrderList&orderby=juli&lat=31.2304&lng=121.4737')).json()) as { list: Record<string, unknown>[] };
-let listed = PAGE_SIZE * 2;
-const front = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://x');
-  if (url.searchParams.get('act') === 'getUniAllOrderList') {
-    const page = Number(url.searchParams.get('page') ?? 1) || 1;
-    const from = (page - 1) * PAGE_SIZE;
-    const n = Math.max(0, Math.min(PAGE_SIZE, listed - from));
-    const list = Array.from({ length: n }, (_, i) => ({ ...sample.list[(from + i) % sample.list.length], order_id: 900000 + from + i }));
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ status: 1, list }));
-    return;
-  }
-  const up = httpRequest(server.url + (req.url ?? '/'), { method: req.method, headers: req.headers }, (r) => {
-    res.writeHead(r.statusCode ?? 502, r.headers);
-    r.pipe(res);
-  });
-  up.on('error', () => res.destroy());
-  req.pipe(up);
-});
-const appUrl = await new Promise<string>((resolve) =>
-  front.listen(0, '127.0.0.1', () => {
-    const a = front.address();
-    resolve(`http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`);
-  }),
-);
+const front = await orderFront(server.url);
+const appUrl = front.url;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
 interface Ev {
@@ -228,7 +203,7 @@ async function newPage(): Promise<Page> {
 }
 
 if (which === 'all' || which === 'start') {
-  listed = PAGE_SIZE * 2;
+  front.listed = PAGE_SIZE * 2;
   for (let i = 0; i < runs; i++) {
     const page = await newPage();
     await browser.startTracing(page, { categories: CATEGORIES.split(',') });
@@ -245,7 +220,7 @@ if (which === 'all' || which === 'start') {
 
 // the page's own long-task observer over first starts, no trace (what the bench counts)
 if (which === 'count') {
-  listed = PAGE_SIZE * 2;
+  front.listed = PAGE_SIZE * 2;
   for (let i = 0; i < runs; i++) {
     const page = await newPage();
     const seen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('kv-card '), timeout: 30000 });
@@ -264,7 +239,7 @@ if (which === 'count') {
 }
 
 if (which === 'all' || which === 'paging') {
-  listed = 1000;
+  front.listed = 1000;
   for (let i = 0; i < runs; i++) {
     const page = await newPage();
     // no position: no 30 s reload
@@ -274,16 +249,7 @@ if (which === 'all' || which === 'paging') {
     const list = (await page.locator('.paged-list:visible').first().elementHandle())!;
     const t0 = await page.evaluate(() => performance.now());
     if (tracing) await browser.startTracing(page, { categories: CATEGORIES.split(',') });
-    let count = 0;
-    for (let stuck = 0; count < listed && stuck < 40; ) {
-      const n = await list.evaluate((el) => {
-        el.scrollTo({ top: el.scrollHeight });
-        return el.querySelectorAll('.order-card').length;
-      });
-      await page.waitForTimeout(250);
-      stuck = n === count ? stuck + 1 : 0;
-      count = n;
-    }
+    const count = await pageToEnd(page, list, front.listed);
     console.log(`\npaging in ${i + 1} (${count} cards)`);
     if (tracing) for (const l of longTasks(await browser.stopTracing(), t0, Infinity)) console.log(l);
     else {
